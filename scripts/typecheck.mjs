@@ -1,14 +1,20 @@
-// Type-checks every workspace that has a tsconfig.json, in parallel, failing if any fails.
+// Type-checks every workspace project in parallel, failing if any fails.
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const { workspaces } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+// Every tsconfig*.json of a workspace is a project of its own (a package may keep one per
+// environment), except the build configs, which only re-emit what the others check.
 const projects = workspaces
-  .flatMap((dir) => ["tsconfig.json", "tsconfig.node.json"].map((file) => join(dir, file)))
-  .filter((file) => existsSync(join(root, file)));
+  .filter((dir) => existsSync(join(root, dir)))
+  .flatMap((dir) =>
+    readdirSync(join(root, dir))
+      .filter((file) => /^tsconfig.*\.json$/.test(file) && file !== "tsconfig.build.json")
+      .map((file) => join(dir, file)),
+  );
 
 const tsc = join(root, "node_modules", "typescript", "bin", "tsc");
 const results = await Promise.all(
