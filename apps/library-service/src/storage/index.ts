@@ -1,0 +1,55 @@
+import type { Clock } from "../clock.js";
+import type { Db } from "./database.js";
+import { JobsRepository } from "./repositories/jobs.js";
+import { MaterialsRepository } from "./repositories/materials.js";
+import { SessionsRepository } from "./repositories/sessions.js";
+import { TopicsRepository } from "./repositories/topics.js";
+import { UsersRepository } from "./repositories/users.js";
+import { inTransaction } from "./transaction.js";
+
+export interface Repositories {
+  materials: MaterialsRepository;
+  jobs: JobsRepository;
+  topics: TopicsRepository;
+  users: UsersRepository;
+  sessions: SessionsRepository;
+}
+
+export function createRepositories(db: Db, clock: Clock): Repositories {
+  return {
+    materials: new MaterialsRepository(db, clock),
+    jobs: new JobsRepository(db, clock),
+    topics: new TopicsRepository(db, clock),
+    users: new UsersRepository(db, clock),
+    sessions: new SessionsRepository(db, clock),
+  };
+}
+
+/** Runs `work` with repositories bound to one transaction: all of it is stored, or none. */
+export function withTransaction<T>(db: Db, clock: Clock, work: (repos: Repositories) => Promise<T>): Promise<T> {
+  return inTransaction(db, (trx) => work(createRepositories(trx, clock)));
+}
+
+export { type Db, MigrationError, type OpenedDatabase, openDatabase } from "./database.js";
+export type { Migration } from "./migrations/migration.js";
+export * from "./records.js";
+export type {
+  ClaimOptions,
+  EnqueueJob,
+  FailOptions,
+} from "./repositories/jobs.js";
+export { DEFAULT_MAX_ATTEMPTS, JobsRepository, retryDelayMs } from "./repositories/jobs.js";
+export type {
+  ContentPatch,
+  FieldsPatch,
+  InsertOutcome,
+  MaterialDetail,
+  MaterialFilter,
+  NewMaterial,
+  QueueStats,
+  StateUpdate,
+} from "./repositories/materials.js";
+export { MaterialsRepository } from "./repositories/materials.js";
+export { SessionsRepository } from "./repositories/sessions.js";
+export { TopicsRepository } from "./repositories/topics.js";
+export { UsersRepository } from "./repositories/users.js";

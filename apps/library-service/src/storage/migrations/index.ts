@@ -1,0 +1,5 @@
+import { initial } from "./0001-initial.js";
+import type { Migration } from "./migration.js";
+
+/** Every schema step, in order. Add a step by appending its module here. */
+export const migrations: readonly Migration[] = [initial];

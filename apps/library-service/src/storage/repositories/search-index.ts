@@ -1,0 +1,48 @@
+import { sql } from "kysely";
+import { pairTokens, searchDocument } from "../../search/terms.js";
+import type { Db } from "../database.js";
+
+/**
+ * Keeps the search indexes of one material in step with its current fields. Called by the materials
+ * repository inside the transaction of every change to a searched field; never by routes or workers.
+ */
+export async function reindexMaterial(db: Db, materialId: string): Promise<void> {
+  const row = await db
+    .selectFrom("materials as m")
+    .leftJoin("material_contents as c", "c.material_id", "m.id")
+    .leftJoin("material_analyses as a", "a.material_id", "m.id")
+    .select([
+      "m.seq",
+      "m.title",
+      "m.tags",
+      "m.deleted_at",
+      "c.clean_body",
+      "c.video_transcript",
+      "c.raw_share_copy",
+      "a.core_viewpoints",
+    ])
+    .where("m.id", "=", materialId)
+    .executeTakeFirst();
+  if (!row) return;
+  await removeFromIndex(db, row.seq);
+  if (row.deleted_at !== null) return;
+  const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
+  const tags = JSON.parse(row.tags) as string[];
+  const document = searchDocument([
+    row.title,
+    row.clean_body,
+    row.video_transcript,
+    row.raw_share_copy,
+    ...viewpoints,
+    ...tags,
+  ]);
+  await db.insertInto("material_search").values({ seq: row.seq, document }).execute();
+  await sql`INSERT INTO material_trigrams (rowid, document) VALUES (${row.seq}, ${document})`.execute(db);
+  await sql`INSERT INTO material_pairs (rowid, pairs) VALUES (${row.seq}, ${pairTokens(document)})`.execute(db);
+}
+
+export async function removeFromIndex(db: Db, seq: number): Promise<void> {
+  await db.deleteFrom("material_search").where("seq", "=", seq).execute();
+  await sql`DELETE FROM material_trigrams WHERE rowid = ${seq}`.execute(db);
+  await sql`DELETE FROM material_pairs WHERE rowid = ${seq}`.execute(db);
+}
