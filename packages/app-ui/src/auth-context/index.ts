@@ -1,0 +1,2 @@
+export type { AuthState } from "./AuthProvider.js";
+export { AuthProvider, useAuth } from "./AuthProvider.js";
