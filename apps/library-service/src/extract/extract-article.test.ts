@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readFixture } from "../fetch/testing/fixture-server.js";
-import { contentHash, extractArticle } from "./extract-article.js";
+import { extractArticle } from "./extract-article.js";
 import { htmlToText } from "./html-text.js";
 
 describe("extractArticle", () => {
@@ -16,7 +16,6 @@ describe("extractArticle", () => {
     expect(result.body.split("\n\n")).toHaveLength(5);
     expect(result.body).not.toContain("首页");
     expect(result.body).not.toContain("版权所有");
-    expect(result.contentHash).toBe(contentHash(result.body));
   });
 
   it("names the WeChat account as the source", () => {

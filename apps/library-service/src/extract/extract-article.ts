@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { Readability } from "@mozilla/readability";
 import type { SourceKind } from "@tessarin/contracts";
 import { parseHTML } from "linkedom";
@@ -22,7 +21,6 @@ export interface ArticleFound {
   title: string | null;
   body: string;
   sourceLabel: string | null;
-  contentHash: string;
 }
 
 /** The page came back but holds no readable body; what little it names is kept. */
@@ -33,11 +31,6 @@ export interface ArticleMissing {
 }
 
 export type Extraction = ArticleFound | ArticleMissing;
-
-/** SHA-256 (hex) of a body as stored, so that equal texts compare equal whatever their source. */
-export function contentHash(body: string): string {
-  return createHash("sha256").update(body.normalize("NFC")).digest("hex");
-}
 
 /** Pulls the article out of a fetched page: title, plain body with paragraphs, and who published it. */
 export function extractArticle(html: string, page: { url: string; sourceKind: SourceKind }): Extraction {
@@ -56,7 +49,7 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
   const title = cleanTitle(article?.title?.trim() || ogTitle, label);
   const body = article?.content ? htmlToText(article.content) : "";
   if (body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: label };
-  return { kind: "article", title, body, sourceLabel: label, contentHash: contentHash(body) };
+  return { kind: "article", title, body, sourceLabel: label };
 }
 
 type Meta = (property: string) => string | null;
@@ -73,7 +66,7 @@ function extractWechat(document: ReturnType<typeof parseHTML>["document"], html:
   const body = content ? nodeToText(content as never) : "";
   const walled = WECHAT_WALLS.some((phrase) => body.includes(phrase)) && body.length < 200;
   if (walled || body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: account };
-  return { kind: "article", title, body, sourceLabel: account, contentHash: contentHash(body) };
+  return { kind: "article", title, body, sourceLabel: account };
 }
 
 /** "Title - Site" and "Title | Site" lose the site part, which is kept as the source label. */

@@ -1,0 +1,65 @@
+import { AnalysisError } from "../ai/provider.js";
+import { isoNow } from "../clock.js";
+import { analysisText } from "./analysis-text.js";
+import { guarded } from "./fetch-job.js";
+import { done, type JobContext, type JobOutcome } from "./job-context.js";
+import { MESSAGES } from "./messages.js";
+
+const MAX_TAGS = 50;
+
+/** Analyses a material's text, stores the analysis, its tags and (when empty) its topic, and marks it ready. */
+export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
+  const { materials, topics } = ctx.repos;
+  const detail = await materials.findDetail(ctx.job.materialId);
+  if (!detail) return done;
+  const { material, content } = detail;
+  const text = analysisText(material, content);
+  if (!text) {
+    const message = material.sourceKind === "douyin" ? MESSAGES.douyinNeedsTranscript : MESSAGES.nothingToAnalyze;
+    await guarded(ctx, () => materials.setState(material.id, "needs_input", { message }));
+    return done;
+  }
+
+  await guarded(ctx, () => materials.setState(material.id, "analyzing", { progress: 70, message: MESSAGES.analyzing }));
+  const active = (await topics.list({ includeInactive: false })).map((topic) => topic.name);
+  const provider = ctx.providers.analysis;
+  let output: Awaited<ReturnType<typeof provider.analyze>>;
+  try {
+    output = await provider.analyze(
+      {
+        title: material.title,
+        text,
+        sourceKind: material.sourceKind,
+        sourceLabel: material.sourceLabel,
+        topics: active,
+      },
+      ctx.signal,
+    );
+  } catch (error) {
+    if (!(error instanceof AnalysisError)) throw error;
+    return { kind: "failed", code: error.code, message: error.message, retryable: error.retryable };
+  }
+
+  await guarded(ctx, async () => {
+    await materials.storeAnalysis(material.id, {
+      summary: output.summary,
+      coreViewpoints: output.coreViewpoints,
+      topic: output.topic ?? null,
+      writingInsights: output.writingInsights,
+      modelName: provider.modelName,
+      promptVersion: provider.promptVersion,
+      generatedAt: isoNow(ctx.clock),
+      contentVersion: content?.version ?? 1,
+    });
+    // Re-read: the user may have set tags or a topic while the model was thinking.
+    const current = await materials.findById(material.id);
+    if (!current) return;
+    const tags = [...new Set([...current.tags, ...output.tags])].slice(0, MAX_TAGS);
+    const topic = !current.topic && output.topic && active.includes(output.topic) ? output.topic : undefined;
+    if (tags.length !== current.tags.length || topic) {
+      await materials.updateFields(material.id, { tags, ...(topic ? { topic } : {}) });
+    }
+    await materials.setState(material.id, "ready", { progress: 100 });
+  });
+  return done;
+}

@@ -1,0 +1,165 @@
+import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
+import type { JobKind } from "@tessarin/contracts";
+import type { AiProviders } from "../ai/select-provider.js";
+import type { Clock } from "../clock.js";
+import type { Repositories, StoredJob } from "../storage/index.js";
+import { runAnalyzeJob } from "./analyze-job.js";
+import { LeaseLostError, runFetchJob } from "./fetch-job.js";
+import type { JobContext, JobOutcome, WorkerLog } from "./job-context.js";
+import { finalFailureMessage, MESSAGES, retryMessage } from "./messages.js";
+import type { ProcessingConfig } from "./processing-config.js";
+
+export interface WorkerOptions {
+  repos: Pick<Repositories, "materials" | "jobs" | "topics">;
+  clock: Clock;
+  config: ProcessingConfig;
+  providers: AiProviders;
+  log: WorkerLog;
+  /** Lease owner id; unique per worker by default (host, process, random part). */
+  owner?: string;
+}
+
+const HANDLERS: Record<JobKind, (ctx: JobContext) => Promise<JobOutcome>> = {
+  fetch: runFetchJob,
+  analyze: runAnalyzeJob,
+};
+
+const STEP = { fetch: "抓取", analyze: "分析" } as const;
+
+/**
+ * Claims jobs with a lease, keeps the lease alive while a job runs, and records the outcome as the
+ * lease owner. A worker that dies loses nothing: its lease runs out and another claim takes the job.
+ */
+export class Worker {
+  readonly owner: string;
+  private running = false;
+  private loops: Promise<void>[] = [];
+  private readonly sleepers = new Set<() => void>();
+  private readonly stopping = new AbortController();
+
+  constructor(private readonly options: WorkerOptions) {
+    this.owner = options.owner ?? `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+  }
+
+  /** Starts `concurrency` claim loops; each runs one job at a time. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    for (let index = 0; index < this.options.config.concurrency; index++) this.loops.push(this.loop());
+  }
+
+  /** Stops claiming, aborts the running jobs' remaining network work and waits for the loops to end. */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.stopping.abort();
+    this.wake();
+    await Promise.allSettled(this.loops);
+    this.loops = [];
+  }
+
+  /** Ends the idle pause at once, so a new capture is picked up without waiting for the next poll. */
+  wake(): void {
+    for (const wakeUp of [...this.sleepers]) wakeUp();
+  }
+
+  private async loop(): Promise<void> {
+    while (this.running) {
+      let worked = false;
+      try {
+        worked = await this.runOnce();
+      } catch (error) {
+        this.options.log.error("[worker] claim failed", error);
+      }
+      if (!worked && this.running) await this.pause();
+    }
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.options.config.pollMs);
+      this.sleepers.add(done);
+    });
+  }
+
+  /** Ends expired jobs without attempts left, then claims and runs one job; false when none was due. */
+  async runOnce(): Promise<boolean> {
+    const { jobs, materials } = this.options.repos;
+    for (const job of await jobs.reapExpired(MESSAGES.leaseExpired)) {
+      await materials.setState(job.materialId, "failed_retryable", { message: MESSAGES.leaseExpired });
+    }
+    const job = await jobs.claim({ owner: this.owner, leaseMs: this.options.config.leaseMs });
+    if (!job) return false;
+    await this.run(job);
+    return true;
+  }
+
+  private async run(job: StoredJob): Promise<void> {
+    const { jobs } = this.options.repos;
+    const { leaseMs } = this.options.config;
+    const lease = new AbortController();
+    const signal = AbortSignal.any([lease.signal, this.stopping.signal]);
+    const heartbeat = setInterval(
+      () => {
+        jobs.renew(job.id, this.owner, leaseMs).then(
+          (held) => {
+            if (!held) lease.abort();
+          },
+          (error: unknown) => this.options.log.error(`[worker] lease renewal of job ${job.id} failed`, error),
+        );
+      },
+      Math.max(50, Math.floor(leaseMs / 3)),
+    );
+
+    let outcome: JobOutcome;
+    try {
+      outcome = await HANDLERS[job.kind]({ ...this.options, job, signal });
+    } catch (error) {
+      if (error instanceof LeaseLostError || lease.signal.aborted) {
+        clearInterval(heartbeat);
+        this.options.log.info(`[worker] lost the lease of job ${job.id}; another worker takes it`);
+        return;
+      }
+      if (this.stopping.signal.aborted) {
+        clearInterval(heartbeat);
+        return; // shutting down: the lease runs out and the job is claimed again
+      }
+      this.options.log.error(`[worker] job ${job.id} (${job.kind}) failed unexpectedly`, error);
+      outcome = { kind: "failed", code: "internal", message: MESSAGES.internal, retryable: true };
+    } finally {
+      clearInterval(heartbeat);
+    }
+    await this.record(job, outcome);
+  }
+
+  private async record(job: StoredJob, outcome: JobOutcome): Promise<void> {
+    const { jobs, materials } = this.options.repos;
+    if (outcome.kind === "done") {
+      await jobs.complete(job.id, this.owner);
+      return;
+    }
+    const failed = await jobs.fail(job.id, this.owner, {
+      code: outcome.code,
+      message: outcome.message,
+      retryable: outcome.retryable,
+    });
+    if (!failed) return; // no longer ours
+    const step = STEP[job.kind];
+    if (failed.status === "dead") {
+      await materials.setState(job.materialId, "failed_retryable", {
+        message: finalFailureMessage(step, outcome.message),
+      });
+    } else {
+      // Waiting for the next attempt: back in the state before the step that failed.
+      await materials.setState(job.materialId, job.kind === "fetch" ? "captured" : "extracted", {
+        message: retryMessage(step, outcome.message, failed.attempt),
+      });
+    }
+  }
+}
