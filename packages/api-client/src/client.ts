@@ -90,7 +90,11 @@ export class ServiceClient {
     const transport = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     // A store that reads protected storage is awaited before its first token is used, so a
     // client built before start-up awaited `load()` still sees the stored sign-in.
-    const ready = hasLoad(store) ? () => store.load() : () => Promise.resolve();
+    let loaded: Promise<void> | undefined;
+    const ready = () => {
+      loaded ??= hasLoad(store) ? store.load().catch(() => undefined) : Promise.resolve();
+      return loaded;
+    };
     this.#connection = { baseUrl: this.baseUrl, tokens: store, fetch: transport, ready };
   }
 
