@@ -87,7 +87,9 @@ export class ServiceClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
     this.tokenStore = options.tokenStore ?? createTokenStore();
     const store = this.tokenStore;
-    const transport = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    // Called detached: the platform's fetch refuses to run with any other object as `this`.
+    const given = options.fetch;
+    const transport: FetchLike = given ? (url, init) => given(url, init) : (url, init) => globalThis.fetch(url, init);
     // A store that reads protected storage is awaited before its first token is used, so a
     // client built before start-up awaited `load()` still sees the stored sign-in.
     let loaded: Promise<void> | undefined;

@@ -32,6 +32,20 @@ describe("request core", () => {
     expect(fetch.sent[0]?.headers).not.toHaveProperty("Content-Type");
   });
 
+  it("calls the transport detached, as the platform's fetch requires", async () => {
+    const fetch = stubFetch(json({ topics: [] }));
+    const strict = function (this: unknown, url: string, init: RequestInit) {
+      if (this !== undefined) throw new TypeError("Illegal invocation");
+      return fetch(url, init);
+    };
+    const api = new ServiceClient({
+      baseUrl: "https://lib.test/api/v1",
+      fetch: strict,
+      tokenStore: createMemoryTokenStore(),
+    });
+    await expect(api.listTopics()).resolves.toEqual([]);
+  });
+
   it("sends no Authorization header without a token, and the JSON type only with a body", async () => {
     const fetch = stubFetch(json(topic()));
     await client(fetch, null).api.createTopic("新主题");
