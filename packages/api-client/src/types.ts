@@ -90,8 +90,9 @@ export interface ProcessingQueue {
 
 export interface MaterialQuery {
   search?: string;
-  sourceKind?: "all" | SourceKind;
-  processingState?: "all" | ProcessingState;
+  /** "all" or empty means no filter. */
+  sourceKind?: "all" | "" | SourceKind;
+  processingState?: "all" | "" | ProcessingState;
   /** A topic name. */
   topic?: string;
   tag?: string;
