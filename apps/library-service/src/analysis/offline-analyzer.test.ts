@@ -1,7 +1,7 @@
 import { AiAnalysisOutput, validate } from "@tessarin/contracts";
 import { describe, expect, it } from "vitest";
 import { extractArticle } from "../extract/extract-article.js";
-import { readFixture } from "../fetch/testing/fixture-server.js";
+import { readFixture } from "../fetch/test-support/fixture-server.js";
 import { analyzeOffline } from "./offline-analyzer.js";
 
 const TOPICS = ["系统思考", "自然与动物", "内容创作", "知识管理"];

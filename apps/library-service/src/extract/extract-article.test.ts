@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readFixture } from "../fetch/testing/fixture-server.js";
+import { readFixture } from "../fetch/test-support/fixture-server.js";
 import { extractArticle } from "./extract-article.js";
 import { htmlToText } from "./html-text.js";
 

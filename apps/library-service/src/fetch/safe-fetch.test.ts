@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AllowedHosts } from "./address-policy.js";
 import { FetchError } from "./fetch-error.js";
 import { safeFetch } from "./safe-fetch.js";
-import { type FixtureServer, startFixtureServer } from "./testing/fixture-server.js";
+import { type FixtureServer, startFixtureServer } from "./test-support/fixture-server.js";
 
 let server: FixtureServer;
 let allowedHosts: AllowedHosts;

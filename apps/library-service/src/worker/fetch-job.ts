@@ -18,7 +18,8 @@ export async function runFetchJob(ctx: JobContext): Promise<JobOutcome> {
     );
     return done;
   }
-  if (!material.originalUrl) return queueAnalysis(ctx, material.id);
+  // A body given at capture wins over whatever the page would yield.
+  if (!material.originalUrl || content?.cleanBody?.trim()) return queueAnalysis(ctx, material.id);
 
   await guarded(ctx, () => materials.setState(material.id, "fetching", { progress: 10, message: MESSAGES.fetching }));
   let page: Awaited<ReturnType<typeof safeFetch>>;

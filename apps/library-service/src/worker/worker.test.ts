@@ -2,9 +2,9 @@ import { Analysis, parseContract } from "@tessarin/contracts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AnalysisError, type AnalysisProvider } from "../ai/provider.js";
 import { OfflineAnalyzer } from "../analysis/offline-analyzer.js";
-import { type FixtureServer, startFixtureServer } from "../fetch/testing/fixture-server.js";
+import { type FixtureServer, startFixtureServer } from "../fetch/test-support/fixture-server.js";
 import { createTestStorage, type TestStorage } from "../test-support/database.js";
-import { capturedMaterial, recordingStates, type StateStep, testProcessingConfig } from "./testing.js";
+import { capturedMaterial, recordingStates, type StateStep, testProcessingConfig } from "./test-support/processing.js";
 import { Worker } from "./worker.js";
 
 let server: FixtureServer;

@@ -1,7 +1,7 @@
 import type { ProcessingState, SourceKind } from "@tessarin/contracts";
-import { AllowedHosts } from "../fetch/address-policy.js";
-import type { Repositories } from "../storage/index.js";
-import { loadProcessingConfig, type ProcessingConfig } from "./processing-config.js";
+import { AllowedHosts } from "../../fetch/address-policy.js";
+import type { Repositories } from "../../storage/index.js";
+import { loadProcessingConfig, type ProcessingConfig } from "../processing-config.js";
 
 /** Processing settings for tests: only the fixture server is reachable, and timeouts are short. */
 export function testProcessingConfig(fixturePort: number, overrides: Partial<ProcessingConfig> = {}): ProcessingConfig {
