@@ -1,0 +1,47 @@
+import type { ServiceClient, User } from "@tessarin/api-client";
+import { AuthProvider, ThemeProvider } from "@tessarin/app-ui";
+import { render } from "@testing-library/react";
+import { MemoryRouter, useLocation } from "react-router";
+import { AppRoutes } from "../router/AppRoutes.js";
+
+/** The address as the page sees it, for assertions. */
+function LocationProbe() {
+  const { pathname, search } = useLocation();
+  return <output data-testid="location">{`${pathname}${search}`}</output>;
+}
+
+export function renderApp(api: ServiceClient, path: string) {
+  const view = render(
+    <MemoryRouter initialEntries={[path]}>
+      <ThemeProvider>
+        <AuthProvider api={api}>
+          <AppRoutes />
+          <LocationProbe />
+        </AuthProvider>
+      </ThemeProvider>
+    </MemoryRouter>,
+  );
+  const location = () => view.getByTestId("location").textContent;
+  return { ...view, location };
+}
+
+export const ARVEL: User = { id: "1", username: "Arvel", role: "user" };
+
+export function fakeClient(operations: Partial<Record<keyof ServiceClient, (...args: never[]) => unknown>>) {
+  return new Proxy(operations, {
+    get(target, name: string) {
+      if (name in target) return target[name as keyof ServiceClient];
+      return () => Promise.reject(new Error(`unexpected client call: ${name}`));
+    },
+  }) as unknown as ServiceClient;
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
