@@ -1,0 +1,44 @@
+import { mkdirSync } from "node:fs";
+import pino, { type Logger } from "pino";
+import { PasswordHasher } from "./auth/passwords.js";
+import { type Clock, systemClock } from "./clock.js";
+import type { ServiceConfig } from "./config/config.js";
+import { createRepositories, type OpenedDatabase, openDatabase, type Repositories } from "./storage/index.js";
+
+/** What routes and workers share. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  database: OpenedDatabase;
+  repos: Repositories;
+  clock: Clock;
+  log: Logger;
+  passwords: PasswordHasher;
+}
+
+export interface ContextOptions {
+  config: ServiceConfig;
+  clock?: Clock;
+  log?: Logger;
+}
+
+export function createLogger(level: ServiceConfig["logLevel"]): Logger {
+  // Credentials never reach a log line, whatever a caller passes along.
+  return pino({
+    level,
+    redact: { paths: ["password", "token", "*.password", "*.token", "headers.authorization"], remove: true },
+  });
+}
+
+/** Opens the database in the data directory (migrating it) and builds the shared context. */
+export async function createContext({ config, clock = systemClock, log }: ContextOptions): Promise<ServiceContext> {
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const database = await openDatabase(config.databaseFile);
+  return {
+    config,
+    database,
+    repos: createRepositories(database.db, clock),
+    clock,
+    log: log ?? createLogger(config.logLevel),
+    passwords: new PasswordHasher(config.passwordHashing),
+  };
+}

@@ -1,0 +1,58 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { CONTENT_SECURITY_POLICY } from "./content-policy.js";
+
+const API_PREFIX = "/api/";
+/** Vite writes content-hashed files here; their names change whenever their content does. */
+const HASHED_ASSETS = "/assets/";
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tessarin</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 640px; margin: 15vh auto; padding: 0 16px; line-height: 1.6">
+<h1>素材库界面尚未构建</h1>
+<p>素材库服务已在运行，接口位于 <code>/api/v1</code>。在仓库根目录运行 <code>npm start</code> 会先构建界面再启动服务。</p>
+</body>
+</html>
+`;
+
+function pageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("content-security-policy", CONTENT_SECURITY_POLICY)
+    .header("x-content-type-options", "nosniff")
+    .header("referrer-policy", "no-referrer");
+}
+
+/**
+ * Serves the built web interface at "/" with its content policy: hashed assets cached for a year,
+ * everything else revalidated, and the entry page for every other path that is not the API.
+ */
+export async function webInterface(app: FastifyInstance, { webDir }: { webDir: string }): Promise<void> {
+  const built = existsSync(join(webDir, "index.html"));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader("content-security-policy", CONTENT_SECURITY_POLICY);
+        res.setHeader("x-content-type-options", "nosniff");
+        const hashed = path.startsWith(join(webDir, HASHED_ASSETS.slice(1)));
+        res.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !path.startsWith(HASHED_ASSETS);
+    if (path.startsWith(API_PREFIX) || !isPage) {
+      return reply.code(404).send({ error: { code: "not_found", message: "请求的地址不存在" } });
+    }
+    if (!built) return pageHeaders(reply).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
+    return pageHeaders(reply).header("cache-control", "no-cache").sendFile("index.html");
+  });
+}
