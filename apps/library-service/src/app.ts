@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { assistantRoutes } from "./assistant/routes.js";
 import { authenticate } from "./auth/authenticate.js";
 import type { ServiceContext } from "./context.js";
 import { installErrorHandler } from "./http/error-handler.js";
@@ -45,6 +46,7 @@ export async function buildApp({ context }: AppOptions): Promise<FastifyInstance
       await api.register(materialRoutes, routes);
       await api.register(processingRoutes, routes);
       await api.register(topicRoutes, routes);
+      await api.register(assistantRoutes, routes);
       // Further route plugins (the assistant) are registered here the same way.
     },
     { prefix: API_PREFIX },

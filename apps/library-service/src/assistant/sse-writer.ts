@@ -1,4 +1,4 @@
-import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
+import type { ServerResponse } from "node:http";
 import { AssistantStreamEvent, parseContract } from "@tessarin/contracts";
 
 /** One event as the client reads it: an "event:" line, one "data:" line of JSON, then a blank line. */
@@ -21,9 +21,12 @@ export class SseWriter {
   }
 
   /** Sends the status line and headers; `extra` carries what hooks set before the reply was taken over (CORS). */
-  open(extra: OutgoingHttpHeaders = {}): void {
+  open(extra: Record<string, string | number | readonly string[] | undefined> = {}): void {
+    const inherited = Object.entries(extra).filter(
+      (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
+    );
     this.response.writeHead(200, {
-      ...extra,
+      ...Object.fromEntries(inherited),
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-cache, no-transform",
       Connection: "keep-alive",

@@ -1,4 +1,5 @@
 import type { AiSettings } from "../ai/select-provider.js";
+import { ConfigError, type Env, EnvReader } from "../config/env-reader.js";
 import { AllowedHosts } from "../fetch/address-policy.js";
 import { DEFAULT_MAX_BYTES } from "../fetch/safe-fetch.js";
 
@@ -20,74 +21,38 @@ export interface ProcessingConfig {
   ai: AiSettings;
 }
 
-/** A bad processing setting; `variable` names it so that start-up can stop with one clear line. */
-export class ProcessingConfigError extends Error {
-  override readonly name = "ProcessingConfigError";
-
-  constructor(
-    readonly variable: string,
-    message: string,
-  ) {
-    super(`${variable}: ${message}`);
-  }
-}
-
-type Env = Record<string, string | undefined>;
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ProcessingConfigError(name, `must be an integer from ${min} to ${max}, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (["1", "true", "yes", "on"].includes(raw)) return true;
-  if (["0", "false", "no", "off"].includes(raw)) return false;
-  throw new ProcessingConfigError(name, `must be true or false, got "${raw}"`);
-}
-
-function httpUrl(env: Env, name: string): string | null {
-  const raw = env[name]?.trim();
-  if (!raw) return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ProcessingConfigError(name, `must be an http(s) address, got "${raw}"`);
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new ProcessingConfigError(name, `must be an http(s) address, got "${raw}"`);
+function httpUrl(reader: EnvReader, name: string): string | null {
+  const raw = reader.text(name);
+  if (raw === undefined) return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new ConfigError(`${name} must be an http(s) address (got "${raw}")`);
   }
   return raw;
 }
 
-/** Reads the `MATERIAL_` variables of background processing; see the package README, section "Processing". */
+/** Reads the `MATERIAL_` variables of background processing (package README, section "Processing"). */
 export function loadProcessingConfig(env: Env = process.env): ProcessingConfig {
-  const baseUrl = httpUrl(env, "MATERIAL_AI_BASE_URL");
-  const model = env.MATERIAL_AI_MODEL?.trim() || null;
-  if (baseUrl && !model)
-    throw new ProcessingConfigError("MATERIAL_AI_MODEL", "is required when MATERIAL_AI_BASE_URL is set");
+  const reader = new EnvReader(env);
+  const baseUrl = httpUrl(reader, "MATERIAL_AI_BASE_URL");
+  const model = reader.text("MATERIAL_AI_MODEL") ?? null;
+  if (baseUrl && !model) throw new ConfigError("MATERIAL_AI_MODEL must be set when MATERIAL_AI_BASE_URL is set");
   return {
-    leaseMs: integer(env, "MATERIAL_JOB_LEASE_MS", 60_000, 1_000, 3_600_000),
-    pollMs: integer(env, "MATERIAL_JOB_POLL_MS", 250, 10, 60_000),
-    concurrency: integer(env, "MATERIAL_WORKER_CONCURRENCY", 2, 1, 32),
-    embeddedWorker: flag(env, "MATERIAL_EMBEDDED_WORKER", true),
+    leaseMs: reader.integer("MATERIAL_JOB_LEASE_MS", 60_000, { min: 1_000, max: 3_600_000 }),
+    pollMs: reader.integer("MATERIAL_JOB_POLL_MS", 250, { min: 10, max: 60_000 }),
+    concurrency: reader.integer("MATERIAL_WORKER_CONCURRENCY", 2, { min: 1, max: 32 }),
+    embeddedWorker: reader.boolean("MATERIAL_EMBEDDED_WORKER", true),
     fetch: {
-      allowedHosts: AllowedHosts.parse(env.MATERIAL_FETCH_ALLOWED_HOSTS),
-      connectTimeoutMs: integer(env, "MATERIAL_FETCH_CONNECT_TIMEOUT_MS", 10_000, 100, 300_000),
-      totalTimeoutMs: integer(env, "MATERIAL_FETCH_TIMEOUT_MS", 30_000, 100, 600_000),
-      maxBytes: integer(env, "MATERIAL_FETCH_MAX_BYTES", DEFAULT_MAX_BYTES, 1024, 100 * 1024 * 1024),
+      allowedHosts: AllowedHosts.parse(reader.text("MATERIAL_FETCH_ALLOWED_HOSTS")),
+      connectTimeoutMs: reader.integer("MATERIAL_FETCH_CONNECT_TIMEOUT_MS", 10_000, { min: 100, max: 300_000 }),
+      totalTimeoutMs: reader.integer("MATERIAL_FETCH_TIMEOUT_MS", 30_000, { min: 100, max: 600_000 }),
+      maxBytes: reader.integer("MATERIAL_FETCH_MAX_BYTES", DEFAULT_MAX_BYTES, { min: 1024, max: 100 * 1024 * 1024 }),
     },
     ai: {
       baseUrl,
-      apiKey: env.MATERIAL_AI_API_KEY?.trim() || null,
+      apiKey: reader.text("MATERIAL_AI_API_KEY") ?? null,
       model,
-      timeoutMs: integer(env, "MATERIAL_AI_TIMEOUT_MS", 120_000, 1_000, 900_000),
+      timeoutMs: reader.integer("MATERIAL_AI_TIMEOUT_MS", 120_000, { min: 1_000, max: 900_000 }),
     },
   };
 }
