@@ -123,19 +123,20 @@ export function startShell(options: ShellOptions = {}): Shell {
   }
 
   function showMaterialWindow(): BrowserWindow {
-    let window = state.window;
-    if (!window || window.isDestroyed()) {
-      const created = createMaterialWindow({ location, env, trust });
-      created.on("close", (event) => handleWindowClose(event, created, state, platform));
-      created.on("closed", () => {
-        if (state.window === created) state.window = undefined;
-      });
-      created.webContents.on("will-prevent-unload", (event) => resolveRefusedQuit(created, event));
-      state.window = created;
-      window = created;
+    const existing = state.window;
+    if (existing && !existing.isDestroyed()) {
+      revealWindow(existing);
+      return existing;
     }
-    revealWindow(window);
-    return window;
+    // A new window shows itself once its page is ready to show, so it never flashes empty.
+    const created = createMaterialWindow({ location, env, trust });
+    created.on("close", (event) => handleWindowClose(event, created, state, platform));
+    created.on("closed", () => {
+      if (state.window === created) state.window = undefined;
+    });
+    created.webContents.on("will-prevent-unload", (event) => resolveRefusedQuit(created, event));
+    state.window = created;
+    return created;
   }
 
   function quitApplication(): void {

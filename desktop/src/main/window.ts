@@ -82,7 +82,10 @@ export function createMaterialWindow(ctx: WindowContext): BrowserWindow {
       spellcheck: false,
     },
   });
-  window.once("ready-to-show", () => window.show());
+  window.once("ready-to-show", () => {
+    window.show();
+    window.focus();
+  });
   guardNavigation(window.webContents, ctx.trust);
   loadRenderer(window, ctx).catch((error: unknown) => console.error("[desktop] failed to load renderer:", error));
   return window;
