@@ -1,12 +1,12 @@
 import "@tessarin/app-ui/styles.css";
 import "./startup.css";
-import { loadMaterialsPage } from "../router/AppRoutes.js";
+import { preloadScreens } from "../router/AppRoutes.js";
 import { startInterface } from "./bootstrap.js";
 
 const element = document.getElementById("root");
 if (element) {
   void startInterface(element, { production: import.meta.env.PROD, protocol: window.location.protocol }).then(() => {
     // Fetch the list's chunk while the user is still signing in.
-    setTimeout(() => void loadMaterialsPage().catch(() => {}), 0);
+    setTimeout(() => void preloadScreens().catch(() => {}), 0);
   });
 }

@@ -1,11 +1,19 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { LoginPage } from "../pages/LoginPage/LoginPage.js";
+import { LazyScreen, lazyScreen } from "./lazy-screen.js";
 import { LoadingScreen, RouteGuard } from "./RouteGuard.js";
 
-/** Screens behind the guard load as their own chunks, so the entry stays small. */
-export const loadMaterialsPage = () => import("../pages/MaterialsPage/MaterialsPage.js");
-const MaterialsPage = lazy(() => loadMaterialsPage().then((module) => ({ default: module.MaterialsPage })));
+// Screens behind the guard load as their own chunks, so the entry stays small.
+const materials = lazyScreen(
+  () => import("../pages/MaterialsPage/MaterialsPage.js"),
+  (module) => module.MaterialsPage,
+);
+
+/** Fetches the chunks a signed-in user is about to need. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([materials.preload()]);
+}
 
 function Guarded({ children }: { children: ReactNode }) {
   return (
@@ -24,7 +32,7 @@ export function AppRoutes() {
         path="/materials"
         element={
           <Guarded>
-            <MaterialsPage />
+            <LazyScreen source={materials} />
           </Guarded>
         }
       />
