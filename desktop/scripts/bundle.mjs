@@ -31,5 +31,15 @@ await build({
   platform: "browser",
 });
 
+// The same bridge for a plain browser page, where a test harness supplies the port.
+await build({
+  ...common,
+  entryPoints: [join(root, "src/bridge/platform-bridge.ts")],
+  outfile: join(root, "dist/bridge/page-bridge.js"),
+  format: "iife",
+  globalName: "TessarinPlatformBridge",
+  platform: "browser",
+});
+
 mkdirSync(join(root, "dist/host"), { recursive: true });
 copyFileSync(join(root, "host/index.html"), join(root, "dist/host/index.html"));
