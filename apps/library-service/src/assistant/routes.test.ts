@@ -89,7 +89,7 @@ describe("assistant sessions", () => {
     const session = await newSession();
     const response = await send(session.id, "   ");
     expect(response.status).toBe(400);
-    expect((await response.json()).error.message).toContain("消息不能为空");
+    expect(((await response.json()) as { error: { message: string } }).error.message).toContain("消息不能为空");
   });
 });
 

@@ -1,3 +1,4 @@
+import { parseDouyinShare } from "../assistant/douyin-share.js";
 import type { StoredContent, StoredMaterial } from "../storage/index.js";
 
 const LINKS = /https?:\/\/\S+/gi;
@@ -14,8 +15,13 @@ export function shareCopyText(rawShareCopy: string | null): string {
  */
 export function analysisText(material: StoredMaterial, content: StoredContent | null): string {
   const transcript = content?.videoTranscript?.trim() ?? "";
+  if (material.sourceKind === "douyin") {
+    // The app's wrapping ("复制打开抖音", codes, the link) would otherwise become keywords.
+    const shared = parseDouyinShare(content?.rawShareCopy ?? "");
+    const context = [shared?.titleCandidate, ...(shared?.hashtags ?? [])].filter(Boolean).join(" ");
+    return transcript ? [transcript, context].filter(Boolean).join("\n\n") : "";
+  }
   const share = shareCopyText(content?.rawShareCopy ?? null);
-  if (material.sourceKind === "douyin") return transcript ? [transcript, share].filter(Boolean).join("\n\n") : "";
   const body = content?.cleanBody?.trim() ?? "";
   return body || transcript || share;
 }

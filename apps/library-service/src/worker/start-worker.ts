@@ -1,0 +1,36 @@
+import type { Logger } from "pino";
+import { selectProviders } from "../ai/select-provider.js";
+import type { Clock } from "../clock.js";
+import type { Repositories } from "../storage/index.js";
+import type { ProcessingConfig } from "./processing-config.js";
+import { Worker } from "./worker.js";
+
+/** Starts a worker over the shared repositories; answers its stop function. */
+export function startWorker(
+  context: { repos: Repositories; clock: Clock; log: Logger },
+  config: ProcessingConfig,
+): { worker: Worker; stop: () => Promise<void> } {
+  const providers = selectProviders(config.ai);
+  const worker = new Worker({
+    repos: context.repos,
+    clock: context.clock,
+    config,
+    providers,
+    log: {
+      info: (message) => context.log.info(message),
+      error: (message, error) => context.log.error({ err: error }, message),
+    },
+  });
+  worker.start();
+  // The endpoint address is logged, never the key.
+  context.log.info(
+    {
+      owner: worker.owner,
+      concurrency: config.concurrency,
+      analysis: providers.analysis.modelName,
+      endpoint: config.ai.baseUrl,
+    },
+    "processing worker started",
+  );
+  return { worker, stop: () => worker.stop() };
+}
