@@ -1,5 +1,5 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from "fastify";
 import { assistantRoutes } from "./assistant/routes.js";
 import { authenticate } from "./auth/authenticate.js";
 import type { ServiceContext } from "./context.js";
@@ -22,7 +22,8 @@ export interface AppOptions {
 export async function buildApp({ context }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: context.log as FastifyBaseLogger,
-    disableRequestLogging: true,
+    // Our own one-line request log replaces Fastify's two lines per request.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: context.config.trustProxy,
     return503OnClosing: true,
   });

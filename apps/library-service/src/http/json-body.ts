@@ -5,7 +5,8 @@ import type { FastifyInstance } from "fastify";
  * request that carries nothing (logout, retry), and that is not an error.
  */
 export function installJsonParser(app: FastifyInstance): void {
-  app.removeContentTypeParser("application/json");
+  // Bodies are JSON only; anything else answers 415 instead of reaching a contract as a string.
+  app.removeContentTypeParser(["application/json", "text/plain"]);
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, undefined);

@@ -34,7 +34,7 @@ export async function webInterface(app: FastifyInstance, { webDir }: { webDir: s
   if (built) {
     await app.register(fastifyStatic, {
       root: webDir,
-      index: false,
+      index: ["index.html"],
       wildcard: true,
       cacheControl: false,
       setHeaders(res, path) {

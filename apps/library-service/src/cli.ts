@@ -1,0 +1,126 @@
+#!/usr/bin/env node
+import { createInterface } from "node:readline";
+import { PasswordResetRequest, validate } from "@tessarin/contracts";
+import { INITIAL_ACCOUNTS_FILE } from "./auth/initial-accounts.js";
+import { PasswordHasher } from "./auth/passwords.js";
+import { systemClock } from "./clock.js";
+import { loadConfig } from "./config/config.js";
+import { ConfigError } from "./config/env-reader.js";
+import { startService } from "./server.js";
+import { createRepositories, openDatabase } from "./storage/index.js";
+import { workerCommand } from "./worker/worker-command.js";
+
+type Command = (args: string[]) => Promise<number>;
+
+const USAGE = `用法：
+  library-service serve                              启动素材库服务（默认）
+  library-service accounts set-password <账号>       修改账号密码（从标准输入读取新密码）
+  library-service worker                             单独运行后台处理进程（可与服务共用数据库）`;
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function serve(): Promise<number> {
+  const service = await startService();
+  console.log(`素材库服务已启动：${service.url}`);
+  if (service.passwordsFile) console.log(`初始账号与密码已写入：${service.passwordsFile}`);
+  else console.log(`账号已存在；首次启动生成的密码在数据目录的 ${INITIAL_ACCOUNTS_FILE} 中（若未删除）`);
+  await new Promise<void>((resolve) => {
+    const shutdown = (signal: NodeJS.Signals) => {
+      service.context.log.info({ signal }, "shutting down");
+      // In-flight requests get a grace period; past it the process ends anyway.
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+      service.stop().then(resolve, (error: unknown) => {
+        service.context.log.error({ err: error }, "shutdown failed");
+        resolve();
+      });
+    };
+    process.once("SIGINT", shutdown);
+    process.once("SIGTERM", shutdown);
+  });
+  return 0;
+}
+
+/** Reads one line; on a terminal the typed characters are not echoed. */
+function readSecretLine(prompt: string): Promise<string> {
+  const input = process.stdin;
+  const output = process.stderr;
+  const rl = createInterface({ input, output, terminal: input.isTTY === true });
+  if (input.isTTY) {
+    output.write(prompt);
+    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => {};
+  }
+  return new Promise((resolve, reject) => {
+    rl.once("line", (line) => {
+      rl.close();
+      if (input.isTTY) output.write("\n");
+      resolve(line.replace(/\r$/, ""));
+    });
+    rl.once("close", () => reject(new Error("no password on standard input")));
+  });
+}
+
+async function setPassword(args: string[]): Promise<number> {
+  const username = args[0]?.trim();
+  if (!username || args.length !== 1) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = loadConfig();
+  const password = await readSecretLine("新密码（10-128 个字符）：");
+  if (process.stdin.isTTY && (await readSecretLine("再输入一次：")) !== password) {
+    console.error("两次输入的密码不一致");
+    return 1;
+  }
+  const checked = validate(PasswordResetRequest, { password });
+  if (!checked.ok) {
+    console.error(checked.issues.join("；"));
+    return 1;
+  }
+  const database = await openDatabase(config.databaseFile);
+  try {
+    const repos = createRepositories(database.db, systemClock);
+    const user = await repos.users.findByUsername(username);
+    if (!user) {
+      console.error(`账号不存在：${username}`);
+      return 1;
+    }
+    await repos.users.setPasswordHash(user.id, await new PasswordHasher(config.passwordHashing).hash(password));
+    const ended = await repos.sessions.deleteForUser(user.id);
+    console.log(`已修改 ${user.username} 的密码，并退出了该账号的 ${ended} 个设备会话`);
+    return 0;
+  } finally {
+    await database.close();
+  }
+}
+
+/** Subcommands; another one is one more entry. */
+const commands: Record<string, Command> = {
+  serve,
+  worker: workerCommand,
+  accounts: async ([action, ...rest]) => {
+    if (action === "set-password") return setPassword(rest);
+    console.error(USAGE);
+    return 2;
+  },
+};
+
+async function main(argv: string[]): Promise<number> {
+  const [name = "serve", ...args] = argv;
+  const command = commands[name];
+  if (!command) {
+    console.error(USAGE);
+    return 2;
+  }
+  return command(args);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    // A configuration fault is one line naming the variable; anything else keeps its stack.
+    console.error(error instanceof ConfigError ? error.message : error);
+    process.exitCode = 1;
+  },
+);

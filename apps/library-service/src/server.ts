@@ -1,0 +1,73 @@
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app.js";
+import { seedAccounts } from "./auth/initial-accounts.js";
+import { loadConfig } from "./config/config.js";
+import { ConfigError, type Env } from "./config/env-reader.js";
+import { createContext, type ServiceContext } from "./context.js";
+import { loadProcessingConfig } from "./worker/processing-config.js";
+import { startWorker } from "./worker/start-worker.js";
+
+export interface RunningService {
+  app: FastifyInstance;
+  context: ServiceContext;
+  /** The address a browser opens. */
+  url: string;
+  /** Where the generated passwords were written, when this start created the accounts. */
+  passwordsFile: string | null;
+  stop(): Promise<void>;
+}
+
+/** Opens the library, creates the first accounts when there are none, and starts listening. */
+export async function startService(env: Env = process.env): Promise<RunningService> {
+  const config = loadConfig(env);
+  const context = await createContext({ config });
+  const stopping: Array<() => Promise<void>> = [];
+  try {
+    const seeded = await seedAccounts({
+      db: context.database.db,
+      clock: context.clock,
+      passwords: context.passwords,
+      dataDir: config.dataDir,
+      accountsFile: config.accountsFile,
+    });
+    if (seeded.kind === "generated")
+      context.log.info({ file: seeded.passwordsFile }, "initial account passwords written");
+    if (seeded.kind === "from-file")
+      context.log.info({ count: seeded.count }, "accounts created from MATERIAL_ACCOUNTS_FILE");
+
+    const app = await buildApp({ context });
+    // In-process background workers start here and push their stop function onto `stopping`.
+    const processing = loadProcessingConfig(env);
+    if (processing.embeddedWorker) stopping.push(startWorker(context, processing).stop);
+
+    try {
+      await app.listen({ host: config.host, port: config.port });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
+        throw new ConfigError(`MATERIAL_SERVICE_PORT ${config.port} is already in use on ${config.host}`);
+      }
+      throw error;
+    }
+    const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
+    const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${config.port}/`;
+    let stopped: Promise<void> | null = null;
+    return {
+      app,
+      context,
+      url,
+      passwordsFile: seeded.kind === "generated" ? seeded.passwordsFile : null,
+      stop() {
+        // Stop accepting and finish in-flight requests, then the workers, then the database.
+        stopped ??= (async () => {
+          await app.close();
+          for (const stop of stopping) await stop();
+          await context.database.close();
+        })();
+        return stopped;
+      },
+    };
+  } catch (error) {
+    await context.database.close();
+    throw error;
+  }
+}
