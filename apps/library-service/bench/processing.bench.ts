@@ -36,6 +36,7 @@ async function captureToReady(): Promise<number[]> {
   const worker = new Worker({
     repos,
     clock: systemClock,
+    // The service's defaults: two claim loops polling every 250 ms, not woken by the capture.
     config: { ...testProcessingConfig(server.port), pollMs: 250, concurrency: 2 },
     providers: { analysis: new OfflineAnalyzer(), chat: null },
     log: { info: () => {}, error: (message, error) => console.error(message, error) },
@@ -51,7 +52,6 @@ async function captureToReady(): Promise<number[]> {
         null,
       );
       if (!result.created) throw new Error("unexpected duplicate");
-      worker.wake();
       for (;;) {
         const material = await repos.materials.findById(result.material.id);
         if (material?.state === "ready") break;
