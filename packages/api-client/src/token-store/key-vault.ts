@@ -39,6 +39,8 @@ export function indexedDbKeyVault(indexedDB: IDBFactory, databaseName: string, k
         transaction.onerror = () => reject(transaction.error);
         transaction.onabort = () => reject(transaction.error);
       });
+      // When `run` fails first, its error is the one reported; the abort that follows is not.
+      done.catch(() => undefined);
       const result = await run(transaction.objectStore(OBJECT_STORE));
       await done;
       return result;
