@@ -38,6 +38,8 @@ await build({
   outfile: join(root, "dist/bridge/page-bridge.js"),
   format: "iife",
   globalName: "TessarinPlatformBridge",
+  // Explicit, so the global exists even when the script runs wrapped (as an injected init script).
+  footer: { js: "globalThis.TessarinPlatformBridge = TessarinPlatformBridge;" },
   platform: "browser",
 });
 
