@@ -25,7 +25,11 @@ async function serve(): Promise<number> {
   if (service.passwordsFile) console.log(`初始账号与密码已写入：${service.passwordsFile}`);
   else console.log(`账号已存在；首次启动生成的密码在数据目录的 ${INITIAL_ACCOUNTS_FILE} 中（若未删除）`);
   await new Promise<void>((resolve) => {
+    let shuttingDown = false;
     const shutdown = (signal: NodeJS.Signals) => {
+      // Ctrl-C reaches both this process and a parent that passes it on: the second one is no news.
+      if (shuttingDown) return;
+      shuttingDown = true;
       service.context.log.info({ signal }, "shutting down");
       // In-flight requests get a grace period; past it the process ends anyway.
       setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
@@ -34,8 +38,8 @@ async function serve(): Promise<number> {
         resolve();
       });
     };
-    process.once("SIGINT", shutdown);
-    process.once("SIGTERM", shutdown);
+    process.on("SIGINT", shutdown);
+    process.on("SIGTERM", shutdown);
   });
   return 0;
 }
