@@ -22,14 +22,14 @@ describe("analysisText", () => {
     ],
   ])("reads %s", (_case, sourceKind, content, expected) => {
     const material = { sourceKind } as StoredMaterial;
-    const stored: StoredContent = {
+    const empty: StoredContent = {
       rawShareCopy: null,
       cleanBody: null,
       videoTranscript: null,
       contentHash: null,
       version: 1,
-      ...content,
     };
+    const stored: StoredContent = { ...empty, ...content };
     expect(analysisText(material, stored)).toBe(expected);
   });
 });

@@ -135,6 +135,8 @@ export class Worker {
     } finally {
       clearInterval(heartbeat);
     }
+    // A job cut short by shutdown is not a failed attempt: its lease runs out and it is claimed again.
+    if (outcome.kind === "failed" && this.stopping.signal.aborted) return;
     await this.record(job, outcome);
   }
 
