@@ -94,7 +94,11 @@ export class ServiceClient {
     // client built before start-up awaited `load()` still sees the stored sign-in.
     let loaded: Promise<void> | undefined;
     const ready = () => {
-      loaded ??= hasLoad(store) ? store.load().catch(() => undefined) : Promise.resolve();
+      loaded ??= hasLoad(store)
+        ? Promise.resolve()
+            .then(() => store.load())
+            .catch(() => undefined)
+        : Promise.resolve();
       return loaded;
     };
     this.#connection = { baseUrl: this.baseUrl, tokens: store, fetch: transport, ready };
