@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Link } from "react-router";
 import { useNarrowLayout } from "../hooks/useMediaQuery.js";
@@ -34,6 +34,29 @@ function itemClassName(item: DropdownMenuItem): string {
     .join(" ");
 }
 
+function enabledEntries(menu: HTMLElement | null): HTMLElement[] {
+  if (!menu) return [];
+  return Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(
+    (entry) => !(entry as HTMLButtonElement).disabled,
+  );
+}
+
+const STEPS: Record<string, (index: number, count: number) => number> = {
+  ArrowDown: (index, count) => (index + 1) % count,
+  ArrowUp: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+function moveFocus(event: KeyboardEvent, menu: HTMLElement | null) {
+  const step = STEPS[event.key];
+  const entries = enabledEntries(menu);
+  if (!step || entries.length === 0) return;
+  event.preventDefault();
+  const current = entries.indexOf(document.activeElement as HTMLElement);
+  entries[step(Math.max(current, 0), entries.length)]?.focus();
+}
+
 export function DropdownMenu({
   ariaLabel,
   icon,
@@ -46,6 +69,7 @@ export function DropdownMenu({
   const narrow = useNarrowLayout();
   const rootRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
   const menuId = useId();
   const asSheet = narrow && mobileSheetTitle !== undefined;
 
@@ -56,8 +80,12 @@ export function DropdownMenu({
       if (target && (rootRef.current?.contains(target) || menuRef.current?.contains(target))) return;
       setOpen(false);
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      // Hand focus back to the trigger only when it was inside the menu, not in some other field.
+      const focusInside = menuRef.current?.contains(document.activeElement) ?? false;
+      setOpen(false);
+      if (focusInside) triggerRef.current?.focus();
     };
     document.addEventListener("mousedown", onPointerDown);
     document.addEventListener("keydown", onKeyDown);
@@ -65,6 +93,13 @@ export function DropdownMenu({
       document.removeEventListener("mousedown", onPointerDown);
       document.removeEventListener("keydown", onKeyDown);
     };
+  }, [open]);
+
+  // The menu-button pattern: opening moves focus to the chosen entry, else the first usable one.
+  useEffect(() => {
+    if (!open) return;
+    const entries = enabledEntries(menuRef.current);
+    (entries.find((entry) => entry.getAttribute("aria-current") === "true") ?? entries[0])?.focus();
   }, [open]);
 
   useEffect(() => {
@@ -79,6 +114,8 @@ export function DropdownMenu({
 
   const choose = (item: DropdownMenuItem) => {
     setOpen(false);
+    // Focus would otherwise fall back to the page when the chosen entry disappears.
+    triggerRef.current?.focus();
     item.onSelect?.();
   };
 
@@ -111,7 +148,14 @@ export function DropdownMenu({
 
   const closeLabel = `关闭${mobileSheetTitle ?? ""}`;
   const menu = (
-    <div ref={menuRef} id={menuId} role="menu" aria-label={menuLabel} className="dropdown-menu">
+    <div
+      ref={menuRef}
+      id={menuId}
+      role="menu"
+      aria-label={menuLabel}
+      className="dropdown-menu"
+      onKeyDown={(event) => moveFocus(event, menuRef.current)}
+    >
       {asSheet ? (
         <>
           <div className="dropdown-sheet-grip" aria-hidden="true" />
@@ -135,6 +179,7 @@ export function DropdownMenu({
   return (
     <div ref={rootRef} className={["dropdown", className].filter(Boolean).join(" ")}>
       <button
+        ref={triggerRef}
         type="button"
         className={open ? "dropdown-trigger dropdown-trigger-open" : "dropdown-trigger"}
         aria-label={ariaLabel}
