@@ -67,6 +67,15 @@ function hasLoad(store: TokenStore): store is TokenStore & { load(): Promise<voi
   return typeof (store as { load?: unknown }).load === "function";
 }
 
+/** A store that cannot load leaves the client signed out; it never stops a request. */
+function loadQuietly(store: { load(): Promise<void> }): Promise<void> {
+  try {
+    return store.load().catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 /** Gives none instead of raising for one expected status. */
 async function noneOn<T>(status: number, run: () => Promise<T>): Promise<T | null> {
   try {
@@ -94,11 +103,7 @@ export class ServiceClient {
     // client built before start-up awaited `load()` still sees the stored sign-in.
     let loaded: Promise<void> | undefined;
     const ready = () => {
-      loaded ??= hasLoad(store)
-        ? Promise.resolve()
-            .then(() => store.load())
-            .catch(() => undefined)
-        : Promise.resolve();
+      loaded ??= hasLoad(store) ? loadQuietly(store) : Promise.resolve();
       return loaded;
     };
     this.#connection = { baseUrl: this.baseUrl, tokens: store, fetch: transport, ready };
