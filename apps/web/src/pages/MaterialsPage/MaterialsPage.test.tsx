@@ -49,7 +49,11 @@ function clientWith(listMaterials: (query: MaterialQuery) => Promise<MaterialLis
   return { api, list };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  sessionStorage.clear();
+});
 
 describe("MaterialsPage", () => {
   it.each([
@@ -148,5 +152,22 @@ describe("MaterialsPage", () => {
     await userEvent.clear(screen.getByRole("textbox", { name: "按标签筛选" }));
     await userEvent.type(topic, "{Enter}");
     await waitFor(() => expect(location()).toBe(`/materials?topic=${encodeURIComponent("写作").replace(/%20/g, "+")}`));
+  });
+
+  it("keeps the saved scroll offsets through the first load and drops them when the query changes", async () => {
+    sessionStorage.setItem("tessarin-materials-scroll", "240");
+    sessionStorage.setItem("tessarin-materials-window-scroll", "80");
+    vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    const { api } = clientWith(async () => pageOf(30, "一条"));
+    const { location } = renderApp(api, "/materials");
+    expect(await screen.findByRole("button", { name: "一条" })).toBeTruthy();
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 80 });
+    expect(sessionStorage.getItem("tessarin-materials-scroll")).toBe("240");
+
+    await userEvent.click(screen.getByRole("button", { name: "下一页" }));
+    await waitFor(() => expect(location()).toBe("/materials?page=2"));
+    expect(sessionStorage.getItem("tessarin-materials-scroll")).toBeNull();
+    expect(sessionStorage.getItem("tessarin-materials-window-scroll")).toBeNull();
+    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0 });
   });
 });
