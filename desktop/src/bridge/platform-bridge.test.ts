@@ -113,12 +113,22 @@ describe("onUpdateStateChanged through both global names", () => {
   });
 
   it("removes a subscription made through one name, whichever name made it, and a second removal is harmless", () => {
-    const { current, legacy, push, listeners } = published();
+    const { current, legacy, push, listeners, port } = published();
+    const removals = vi.fn();
+    const subscribe = port.subscribe;
+    port.subscribe = (channel, handler) => {
+      const remove = subscribe(channel, handler);
+      return () => {
+        removals();
+        remove();
+      };
+    };
     const listener = vi.fn();
     const off = legacy.onUpdateStateChanged(listener);
     const other = current.onUpdateStateChanged(listener);
     off();
     off();
+    expect(removals).toHaveBeenCalledTimes(1);
     push({ status: "idle", currentVersion: "1.0.0" });
     expect(listener).toHaveBeenCalledTimes(1);
     expect(listeners.get(CHANNELS.updateStateChanged)?.size).toBe(1);

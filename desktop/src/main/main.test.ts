@@ -44,14 +44,17 @@ async function boot({ platform = "linux", packaged = platform === "win32", env =
   return { shell: shellApi, window, userData };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
+  // Every shell's update timers stay in this test, never firing into the next one.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
-  app.emit("before-quit", { preventDefault() {} });
+  vi.clearAllTimers();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -267,6 +270,9 @@ describe("single window and closing", () => {
     expect(tray.balloons).toEqual([]);
     expect(shellApi.state.isQuitting).toBe(true);
     expect(app.exited).toBe(true);
+    // Only the pending first check remains; the periodic one ended with the quit.
+    await vi.advanceTimersByTimeAsync(3000 + 2 * 14_400_000);
+    expect(autoUpdater.checks).toBe(1);
   });
 
   it("the quit channel quits on the next turn through the before-quit steps", async () => {
@@ -283,18 +289,13 @@ describe("single window and closing", () => {
   });
 
   it("installing a downloaded update closes the window instead of hiding it", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"] });
-    try {
-      const { window } = await boot({ platform: "win32", packaged: true });
-      dialog.boxAnswers.push(0);
-      autoUpdater.emit("update-downloaded", { version: "2.0.0" });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(autoUpdater.installs).toEqual([[false, true]]);
-      expect(window.isDestroyed()).toBe(true);
-      expect(app.exited).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { window } = await boot({ platform: "win32", packaged: true });
+    dialog.boxAnswers.push(0);
+    autoUpdater.emit("update-downloaded", { version: "2.0.0" });
+    await tick();
+    expect(autoUpdater.installs).toEqual([[false, true]]);
+    expect(window.isDestroyed()).toBe(true);
+    expect(app.exited).toBe(true);
   });
 });
 
@@ -311,6 +312,8 @@ describe("a quit refused by the page's unload guard", () => {
 
   it("asks with the window shown; cancelling ends the quit and brings back the tray and the update timer", async () => {
     const { window, shell: shellApi } = await quitWithUnsavedEdits(1);
+    await vi.advanceTimersByTimeAsync(3000 + 14_400_000);
+    expect(autoUpdater.checks).toBe(2);
     expect(dialog.boxCalls).toHaveLength(1);
     expect(dialog.boxCalls[0]?.owner).toBe(window);
     expect(dialog.boxCalls[0]?.options).toMatchObject({
