@@ -197,7 +197,9 @@ export class AssistantRepository {
 
   /**
    * Moves a tool event from one of `from` to `status` in one statement, so two confirmations of the
-   * same draft cannot both proceed. Answers the updated event, or undefined when it was not in `from`.
+   * same draft cannot both proceed. `staleBefore` also takes an event left in "processing" since
+   * before that time (its confirmation died with its process). Answers the updated event, or
+   * undefined when it was in none of those states.
    */
   async transitionToolEvent(
     id: string,
@@ -208,6 +210,7 @@ export class AssistantRepository {
       materialId?: string | null;
       processed?: boolean;
     },
+    staleBefore?: string,
   ): Promise<AssistantToolEvent | undefined> {
     const now = isoNow(this.clock);
     const row = await this.db
@@ -222,7 +225,14 @@ export class AssistantRepository {
         ...(change.processed ? { processed_at: now } : {}),
       })
       .where("id", "=", id)
-      .where("status", "in", [...from])
+      .where((eb) =>
+        staleBefore === undefined
+          ? eb("status", "in", [...from])
+          : eb.or([
+              eb("status", "in", [...from]),
+              eb.and([eb("status", "=", "processing"), eb("updated_at", "<=", staleBefore)]),
+            ]),
+      )
       .returningAll()
       .executeTakeFirst();
     return row ? toToolEvent(row) : undefined;

@@ -5,6 +5,7 @@ import type {
   AssistantToolEvent,
 } from "@tessarin/contracts";
 import type { ChatProvider } from "../ai/provider.js";
+import { type Clock, isoAfter } from "../clock.js";
 import { conflict, notFound } from "../http/errors.js";
 import type { AssistantRepository } from "./assistant-repository.js";
 import { parseDouyinShare } from "./douyin-share.js";
@@ -15,6 +16,8 @@ export const TOOL_EVENT_NOT_FOUND = "草稿不存在";
 export const HELP_TEXT =
   "我可以帮你把抖音视频收录进素材库：粘贴抖音 App 复制的分享文案或抖音短链接（如 https://v.douyin.com/…），我会生成一份素材入库草稿，确认后保存分享文案和原始链接（不抓取视频文案）。网页文章和微信文章请到“快速收录”页面粘贴链接。";
 const CHAT_UNAVAILABLE = "AI 模型暂时不可用，请稍后再试。";
+/** A confirmation still "processing" after this long died with its process; the draft opens again. */
+export const STALE_PROCESSING_MS = 60_000;
 
 /** Captures a draft the way "POST /captures" does, with the same duplicate rule. */
 export type CaptureDraft = (draft: {
@@ -26,6 +29,7 @@ export type CaptureDraft = (draft: {
 
 export interface AssistantDeps {
   repo: AssistantRepository;
+  clock: Clock;
   chat: ChatProvider | null;
   capture: CaptureDraft;
   log: { error(message: string, error?: unknown): void };
@@ -114,9 +118,12 @@ export class AssistantService {
    */
   async confirm(userId: number, eventId: string, options: { allowDuplicate: boolean; title?: string | undefined }) {
     const event = await this.requireOpenEvent(userId, eventId);
-    const claimed = await this.deps.repo.transitionToolEvent(event.id, ["pending_confirmation"], {
-      status: "processing",
-    });
+    const claimed = await this.deps.repo.transitionToolEvent(
+      event.id,
+      ["pending_confirmation"],
+      { status: "processing" },
+      this.staleBefore(),
+    );
     if (!claimed) return this.refuseClosed(userId, eventId);
     const args = event.arguments;
     const rawInput = [args.rawShareCopy, args.originalUrl].find((value) => typeof value === "string" && value.trim());
@@ -151,18 +158,26 @@ export class AssistantService {
 
   async reject(userId: number, eventId: string): Promise<AssistantToolEvent> {
     const event = await this.requireOpenEvent(userId, eventId);
-    const updated = await this.deps.repo.transitionToolEvent(event.id, ["pending_confirmation"], {
-      status: "rejected",
-      processed: true,
-    });
+    const updated = await this.deps.repo.transitionToolEvent(
+      event.id,
+      ["pending_confirmation"],
+      { status: "rejected", processed: true },
+      this.staleBefore(),
+    );
     return updated ?? this.refuseClosed(userId, eventId);
+  }
+
+  private staleBefore(): string {
+    return isoAfter(this.deps.clock, -STALE_PROCESSING_MS);
   }
 
   private async requireOpenEvent(userId: number, eventId: string): Promise<AssistantToolEvent> {
     const owned = await this.deps.repo.findToolEvent(eventId);
     if (!owned || owned.userId !== userId) throw notFound(TOOL_EVENT_NOT_FOUND);
-    if (owned.event.status !== "pending_confirmation") throw closedError(owned.event);
-    return owned.event;
+    const { event } = owned;
+    const stale = event.status === "processing" && event.updatedAt <= this.staleBefore();
+    if (event.status !== "pending_confirmation" && !stale) throw closedError(event);
+    return event;
   }
 
   private async refuseClosed(userId: number, eventId: string): Promise<never> {

@@ -1,8 +1,11 @@
 import type { AddressInfo } from "node:net";
 import { AssistantStreamEvent, parseContract } from "@tessarin/contracts";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ChatProvider } from "../ai/provider.js";
 import { createTestApp, type TestApp } from "../test-support/app.js";
-import { HELP_TEXT } from "./assistant-service.js";
+import { AssistantRepository } from "./assistant-repository.js";
+import { AssistantService, HELP_TEXT } from "./assistant-service.js";
 
 const SHARE =
   "7.43 复制打开抖音，看看【林晓的作品】三个技巧让你的写作更有条理 # 写作 https://v.douyin.com/iRNBho6u/ 02/19 Lhc:/";
@@ -133,11 +136,57 @@ describe("the reply stream", () => {
     expect(conversation.session.updatedAt > session.updatedAt).toBe(true);
   });
 
+  it("ends the stream cleanly when the reply fails after it started, keeping the stored user message", async () => {
+    const session = await newSession();
+    await sql`DROP TABLE assistant_tool_events`.execute(t.context.database.db);
+    const { events } = await readStream(await send(session.id, SHARE));
+    expect(events.map((event) => event.event)).toEqual(["message"]);
+    const rows = await t.context.database.db.selectFrom("assistant_messages").select("text").execute();
+    expect(rows).toEqual([{ text: SHARE }]);
+  });
+
   it("answers other text with what the assistant can do when no model is configured", async () => {
     const session = await newSession();
     const { events } = await readStream(await send(session.id, "帮我总结一下今天的新闻"));
     expect(events.map((event) => event.event)).toEqual(["message", "message", "done"]);
     expect(events[1]?.event === "message" && events[1].data.messages[0]?.text).toBe(HELP_TEXT);
+  });
+});
+
+describe("free-text replies from a configured model", () => {
+  it.each([
+    ["the model's answer", async () => "可以的，请粘贴抖音分享文案。", "可以的，请粘贴抖音分享文案。"],
+    [
+      "an apology and the fixed explanation when the model fails",
+      async () => {
+        throw new Error("endpoint down");
+      },
+      `AI 模型暂时不可用，请稍后再试。\n\n${HELP_TEXT}`,
+    ],
+  ])("gives %s", async (_case, answer, expected) => {
+    const seen: string[][] = [];
+    const chat: ChatProvider = {
+      reply: async (history) => {
+        seen.push(history.map((turn) => `${turn.role}:${turn.text}`));
+        return answer();
+      },
+    };
+    const service = new AssistantService({
+      repo: new AssistantRepository(t.context.database.db, t.clock),
+      clock: t.clock,
+      chat,
+      capture: async () => {
+        throw new Error("not used");
+      },
+      log: { error: () => {} },
+    });
+    const session = await newSession();
+    const events: string[] = [];
+    await service.reply(session.id, "你能做什么？", (event) => {
+      if (event.event === "message") events.push(...event.data.messages.map((message) => message.text));
+    });
+    expect(seen).toEqual([["user:你能做什么？"]]);
+    expect(events).toEqual(["你能做什么？", expected]);
   });
 });
 
@@ -201,6 +250,20 @@ describe("confirming and rejecting drafts", () => {
     const forced = (await post(id, "confirm", { allowDuplicate: true })).json().event;
     expect(forced.status).toBe("confirmed");
     expect(forced.materialId).not.toBe(earlier.json().material.id);
+  });
+
+  it.each([
+    ["refuses a draft whose confirmation is still running", 10_000, 409],
+    ["reopens a draft whose confirmation died with its process", 61_000, 200],
+  ])("%s", async (_case, elapsed, status) => {
+    const id = await draft();
+    await t.context.database.db
+      .updateTable("assistant_tool_events")
+      .set({ status: "processing", updated_at: t.clock.now().toISOString() })
+      .where("id", "=", id)
+      .execute();
+    t.clock.advance(elapsed);
+    expect((await post(id, "confirm")).statusCode).toBe(status);
   });
 
   it("rejects a draft, after which it cannot be confirmed; another user's draft is not found", async () => {

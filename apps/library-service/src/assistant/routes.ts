@@ -34,6 +34,7 @@ export async function assistantRoutes(app: FastifyInstance, { context }: { conte
   };
   const service = new AssistantService({
     repo: new AssistantRepository(database.db, clock),
+    clock,
     chat: selectProviders(loadProcessingConfig().ai).chat,
     capture,
     log: { error: (message, error) => log.error({ err: error }, message) },

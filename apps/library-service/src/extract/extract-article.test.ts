@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readFixture } from "../fetch/test-support/fixture-server.js";
-import { extractArticle } from "./extract-article.js";
+import { extractArticle, extractPlainText } from "./extract-article.js";
 import { htmlToText } from "./html-text.js";
 
 describe("extractArticle", () => {
@@ -41,6 +41,18 @@ describe("extractArticle", () => {
       sourceKind: "web",
     });
     expect(result).toEqual({ kind: "missing", title: null, sourceLabel: "example.test" });
+  });
+});
+
+describe("extractPlainText", () => {
+  it("keeps the blank-line paragraphs of a text page", () => {
+    const text = "第一段文字，讲的是写作。\r\n  第一段的第二行。\r\n\r\n\r\n第二段文字，讲的是思考与记录的关系。";
+    expect(extractPlainText(text)).toEqual({
+      kind: "article",
+      title: null,
+      sourceLabel: null,
+      body: "第一段文字，讲的是写作。\n第一段的第二行。\n\n第二段文字，讲的是思考与记录的关系。",
+    });
   });
 });
 

@@ -32,6 +32,24 @@ export interface ArticleMissing {
 
 export type Extraction = ArticleFound | ArticleMissing;
 
+/** A plain-text page is its own body: paragraphs are the blank-line separated blocks. */
+export function extractPlainText(text: string): Extraction {
+  const body = text
+    .replace(/\r\n?/g, "\n")
+    .split(/\n\s*\n/)
+    .map((paragraph) =>
+      paragraph
+        .split("\n")
+        .map((line) => line.replace(/[ \t\f\v\u00a0\u3000]+/g, " ").trim())
+        .filter(Boolean)
+        .join("\n"),
+    )
+    .filter(Boolean)
+    .join("\n\n");
+  if (body.length < MIN_BODY_LENGTH) return { kind: "missing", title: null, sourceLabel: null };
+  return { kind: "article", title: null, body, sourceLabel: null };
+}
+
 /** Pulls the article out of a fetched page: title, plain body with paragraphs, and who published it. */
 export function extractArticle(html: string, page: { url: string; sourceKind: SourceKind }): Extraction {
   const { document } = parseHTML(html);
