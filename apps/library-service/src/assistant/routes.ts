@@ -16,6 +16,8 @@ import { AssistantRepository } from "./assistant-repository.js";
 import { AssistantService, type CaptureDraft } from "./assistant-service.js";
 import { SseWriter } from "./sse-writer.js";
 
+const KEEP_ALIVE_MS = 15_000;
+
 /** The assistant's conversations, its reply stream and the confirmation of its capture drafts. */
 export async function assistantRoutes(app: FastifyInstance, { context }: { context: ServiceContext }): Promise<void> {
   const { database, clock, log } = context;
@@ -65,11 +67,13 @@ export async function assistantRoutes(app: FastifyInstance, { context }: { conte
     const gone = new AbortController();
     reply.raw.on("close", () => gone.abort());
     stream.open(reply.getHeaders());
+    const keepAlive = setInterval(() => stream.keepAlive(), KEEP_ALIVE_MS);
     try {
       await service.reply(session.id, text, (event) => stream.send(event), gone.signal);
     } catch (error) {
       log.error({ err: error, session: session.id }, "assistant reply failed");
     } finally {
+      clearInterval(keepAlive);
       stream.end();
     }
   });

@@ -40,6 +40,11 @@ export class SseWriter {
     this.response.write(formatEvent(parseContract(AssistantStreamEvent, event)));
   }
 
+  /** A comment line: the client skips it, and proxies see traffic while a model is still thinking. */
+  keepAlive(): void {
+    if (!this.closed) this.response.write(": keep-alive\n\n");
+  }
+
   /** True once the client went away; later events are dropped. */
   get isClosed(): boolean {
     return this.closed;
