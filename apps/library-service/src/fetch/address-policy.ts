@@ -20,7 +20,7 @@ const IPV4_REFUSED: ReadonlyArray<readonly [string, number]> = [
   ["240.0.0.0", 4], // reserved, broadcast included
 ];
 
-// Only global unicast (2000::/3) is reachable; inside it these are still special-purpose.
+// Only global unicast (2000::/3) is reachable; inside it these blocks are still reserved.
 const IPV6_REFUSED_INSIDE_GLOBAL: ReadonlyArray<readonly [string, number]> = [
   ["2001::", 23], // IETF protocol assignments, Teredo included
   ["2001:db8::", 32], // documentation
