@@ -24,6 +24,15 @@ describe("parseDouyinShare", () => {
       { originalUrl: "https://v.douyin.com/xYz789/", titleCandidate: null, creator: null },
     ],
     [
+      "the form with codes first and the closing phrase",
+      "6.66 08/12 cNj:/ l@P.kp 周末去森林里看蚂蚁搬家 # 自然 # 科普  https://v.douyin.com/Zx9Yw8/ 复制此链接，打开Dou音搜索，直接观看视频！",
+      {
+        originalUrl: "https://v.douyin.com/Zx9Yw8/",
+        titleCandidate: "周末去森林里看蚂蚁搬家",
+        hashtags: ["自然", "科普"],
+      },
+    ],
+    [
       "a bare short link without scheme",
       "v.douyin.com/Qw12Er/",
       { originalUrl: "https://v.douyin.com/Qw12Er/", titleCandidate: null },
