@@ -1,4 +1,5 @@
 import { Link } from "react-router";
+import { ArrowLeftIcon } from "./Icons.js";
 
 export type SettingsNavKey = "appearance" | "topics" | "update" | "account";
 
@@ -35,5 +36,15 @@ export function SettingsNav({ active }: { active: SettingsNavKey }) {
         ))}
       </ul>
     </nav>
+  );
+}
+
+/** The narrow layout's way back from a settings screen; hidden in the wide layout, where SettingsNav stands. */
+export function SettingsBackLink({ to = "/settings", label = "设置" }: { to?: string; label?: string }) {
+  return (
+    <Link to={to} className="settings-back">
+      <ArrowLeftIcon />
+      <span>{label}</span>
+    </Link>
   );
 }

@@ -13,7 +13,7 @@ export * from "./Icons.js";
 export { Logo } from "./Logo.js";
 export { MobileNav } from "./MobileNav.js";
 export type { SettingsNavKey } from "./SettingsNav.js";
-export { SettingsNav } from "./SettingsNav.js";
+export { SettingsBackLink, SettingsNav } from "./SettingsNav.js";
 export { Sidebar } from "./Sidebar.js";
 export { Tag } from "./Tag.js";
 export { Avatar, TopBar } from "./TopBar.js";
