@@ -189,6 +189,31 @@ describe("Douyin materials", () => {
   });
 });
 
+describe("the claim loops", () => {
+  it("pick up queued work on their own and stop when told", async () => {
+    const subject = worker();
+    subject.start();
+    const id = await capturedMaterial(storage.repos, {
+      sourceKind: "web",
+      originalUrl: `${server.origin}/article-gbk`,
+    });
+    subject.wake();
+    let state: string | undefined;
+    for (let wait = 0; wait < 500 && state !== "ready"; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      state = (await storage.repos.materials.findById(id))?.state;
+    }
+    await subject.stop();
+    expect(state).toBe("ready");
+    const later = await capturedMaterial(storage.repos, {
+      sourceKind: "web",
+      originalUrl: `${server.origin}/article-utf8`,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await storage.repos.materials.findById(later))?.state).toBe("captured");
+  });
+});
+
 describe("leases", () => {
   it("gives the job of a worker that died to the next worker, and refuses the dead one's result", async () => {
     const id = await capturedMaterial(storage.repos, {
