@@ -27,6 +27,9 @@ const HANDLERS: Record<JobKind, (ctx: JobContext) => Promise<JobOutcome>> = {
 
 const STEP = { fetch: "抓取", analyze: "分析" } as const;
 
+/** Expired last attempts are looked for now and then, not on every idle poll. */
+const REAP_INTERVAL_MS = 5_000;
+
 /**
  * Claims jobs with a lease, keeps the lease alive while a job runs, and records the outcome as the
  * lease owner. A worker that dies loses nothing: its lease runs out and another claim takes the job.
@@ -37,6 +40,7 @@ export class Worker {
   private loops: Promise<void>[] = [];
   private readonly sleepers = new Set<() => void>();
   private readonly stopping = new AbortController();
+  private lastReap = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: WorkerOptions) {
     this.owner = options.owner ?? `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
@@ -88,11 +92,14 @@ export class Worker {
     });
   }
 
-  /** Ends expired jobs without attempts left, then claims and runs one job; false when none was due. */
+  /** Ends expired jobs without attempts left (at most every few seconds), then claims and runs one job; false when none was due. */
   async runOnce(): Promise<boolean> {
     const { jobs, materials } = this.options.repos;
-    for (const job of await jobs.reapExpired(MESSAGES.leaseExpired)) {
-      await materials.setState(job.materialId, "failed_retryable", { message: MESSAGES.leaseExpired });
+    if (performance.now() - this.lastReap >= REAP_INTERVAL_MS) {
+      this.lastReap = performance.now();
+      for (const job of await jobs.reapExpired(MESSAGES.leaseExpired)) {
+        await materials.setState(job.materialId, "failed_retryable", { message: MESSAGES.leaseExpired });
+      }
     }
     const job = await jobs.claim({ owner: this.owner, leaseMs: this.options.config.leaseMs });
     if (!job) return false;
