@@ -69,8 +69,8 @@ export class FakeWebContents extends EventEmitter {
     this.destroyed = true;
   }
   /** Runs a navigation through the guard: true when it proceeds. */
-  navigate(kind: "will-navigate" | "will-redirect", url: string): boolean {
-    const event = cancellable({ url });
+  navigate(kind: "will-navigate" | "will-redirect", url: string, isMainFrame = true): boolean {
+    const event = cancellable({ url, isMainFrame });
     this.emit(kind, event, url);
     return !event.defaultPrevented;
   }

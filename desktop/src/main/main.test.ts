@@ -183,6 +183,13 @@ describe("navigation guard", () => {
     expect(shell.opened).toEqual(opened);
   });
 
+  it("cancels an embedded frame's redirect elsewhere without opening the browser", async () => {
+    const { window } = await boot();
+    expect(window.webContents.navigate("will-redirect", "https://example.com/", false)).toBe(false);
+    expect(window.webContents.navigate("will-redirect", "http://127.0.0.1:5187/ok", false)).toBe(true);
+    expect(shell.opened).toEqual([]);
+  });
+
   it("never opens a second window, even for a trusted address", async () => {
     const { window } = await boot();
     const open = window.webContents.windowOpenHandler;

@@ -34,8 +34,11 @@ export function guardNavigation(contents: WebContents, trust: () => TrustContext
     follow(decideNavigation({ url, ...trust() }));
     return { action: "deny" };
   });
-  const guard = (event: { url: string; preventDefault(): void }) => {
-    if (!follow(decideNavigation({ url: event.url, ...trust() }))) event.preventDefault();
+  const guard = (event: { url: string; isMainFrame: boolean; preventDefault(): void }) => {
+    const decision = decideNavigation({ url: event.url, ...trust() });
+    // An embedded frame's redirect is never worth a browser tab the user did not ask for.
+    if (!event.isMainFrame && decision.kind === "open-external") return event.preventDefault();
+    if (!follow(decision)) event.preventDefault();
   };
   contents.on("will-navigate", guard);
   contents.on("will-redirect", guard);
