@@ -70,6 +70,12 @@ describe("OpenAiCompatibleProvider.analyze", () => {
     expect(call?.body.messages[1]?.content).toContain("“内容创作”、“知识管理”");
   });
 
+  it("takes an empty topic as no topic", async () => {
+    answers.push({ content: JSON.stringify({ ...VALID, topic: "" }) });
+    await expect(provider().analyze(request)).resolves.toMatchObject({ topic: null });
+    expect(received).toHaveLength(1);
+  });
+
   it("asks again once with the violated rules, then accepts a corrected answer", async () => {
     answers.push({ content: JSON.stringify({ ...VALID, coreViewpoints: [] }) }, { content: JSON.stringify(VALID) });
     await expect(provider().analyze(request)).resolves.toMatchObject({ tags: ["写作", "思考"] });

@@ -133,6 +133,16 @@ export function checkAnswer(answer: string): { ok: true; value: AiAnalysisOutput
   } catch {
     return { ok: false, issues: ["回答不是合法的 JSON"] };
   }
+  // Models often say "no topic" with an empty text; the contract's word for it is null.
+  if (
+    parsed &&
+    typeof parsed === "object" &&
+    "topic" in parsed &&
+    typeof parsed.topic === "string" &&
+    !parsed.topic.trim()
+  ) {
+    parsed = { ...parsed, topic: null };
+  }
   return validate(OutputContract, parsed);
 }
 
