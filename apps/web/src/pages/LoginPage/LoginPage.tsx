@@ -26,7 +26,7 @@ export function LoginPage() {
   };
 
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-card">
         <section className="login-story">
           <Logo />
@@ -71,6 +71,6 @@ export function LoginPage() {
           <p className="login-note">两个账号共享同一份素材。管理员账号仅用于远程维护，不开放注册。</p>
         </section>
       </div>
-    </div>
+    </main>
   );
 }

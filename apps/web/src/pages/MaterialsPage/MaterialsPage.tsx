@@ -173,7 +173,7 @@ export function MaterialsPage() {
         <header className="materials-header">
           <div>
             <h1>全部素材</h1>
-            <p className="muted">统一管理文章、网页、视频链接与原创内容</p>
+            <p className="materials-lead">统一管理文章、网页、视频链接与原创内容</p>
           </div>
           {/* biome-ignore lint/a11y/useSemanticElements: a segmented switch, not a form section */}
           <div className="materials-view-switch" role="group" aria-label="视图">
