@@ -1,13 +1,21 @@
 import type { ServiceClient, User } from "@tessarin/api-client";
 import { AuthProvider, ThemeProvider } from "@tessarin/app-ui";
 import { render } from "@testing-library/react";
-import { MemoryRouter, useLocation } from "react-router";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { AppRoutes } from "../router/AppRoutes.js";
 
 /** The address as the page sees it, for assertions. */
 function LocationProbe() {
   const { pathname, search } = useLocation();
-  return <output data-testid="location">{`${pathname}${search}`}</output>;
+  const navigate = useNavigate();
+  return (
+    <>
+      <output data-testid="location">{`${pathname}${search}`}</output>
+      <button type="button" onClick={() => navigate(-1)}>
+        浏览器后退
+      </button>
+    </>
+  );
 }
 
 export function renderApp(api: ServiceClient, path: string) {

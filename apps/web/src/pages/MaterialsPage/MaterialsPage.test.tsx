@@ -66,6 +66,19 @@ describe("MaterialsPage", () => {
     await waitFor(() => expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ page: lastPage })));
   });
 
+  it("does not pull a page back on the total of the query it came from", async () => {
+    const { api, list } = clientWith(async (query) => pageOf(query.sourceKind ? 15 : 45, "一条"));
+    const { location } = renderApp(api, "/materials?page=3");
+    expect(await screen.findByText("共 45 条·第 3 / 3 页")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: /来源/ }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "微信" }));
+    expect(await screen.findByText("共 15 条·第 1 / 1 页")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "浏览器后退" }));
+    expect(await screen.findByText("共 45 条·第 3 / 3 页")).toBeTruthy();
+    expect(location()).toBe("/materials?page=3");
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ page: 3 }));
+  });
+
   it.each(["0", "abc", "1.5"])("requests page 1 for page=%s and leaves the address alone", async (page) => {
     const { api, list } = clientWith(async () => pageOf(3, "一条"));
     const { location } = renderApp(api, `/materials?page=${page}`);

@@ -10,7 +10,12 @@ export interface MaterialsListState {
   errorMessage: string;
 }
 
-const INITIAL: MaterialsListState = { rows: [], total: 0, loading: true, errorMessage: "" };
+interface HeldState extends MaterialsListState {
+  /** The request whose answer (or failure) the rows, total and error belong to. */
+  settledKey: string | null;
+}
+
+const INITIAL: HeldState = { rows: [], total: 0, loading: true, errorMessage: "", settledKey: null };
 
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : "网络异常，请稍后重试";
@@ -41,9 +46,24 @@ export function useMaterialsList(api: ServiceClient, request: MaterialQuery) {
       setState((current) => ({ ...current, loading: foreground ? true : current.loading, errorMessage: "" }));
       try {
         const page = await api.listMaterials(request);
-        if (isNewest()) setState((current) => ({ ...current, rows: page.items, total: page.total, loading: false }));
+        if (isNewest()) {
+          setState((current) => ({
+            ...current,
+            rows: page.items,
+            total: page.total,
+            loading: false,
+            settledKey: requestKey,
+          }));
+        }
       } catch (failure) {
-        if (isNewest()) setState((current) => ({ ...current, errorMessage: failureMessage(failure), loading: false }));
+        if (isNewest()) {
+          setState((current) => ({
+            ...current,
+            errorMessage: failureMessage(failure),
+            loading: false,
+            settledKey: requestKey,
+          }));
+        }
       }
     },
     [api, requestKey],
@@ -56,5 +76,8 @@ export function useMaterialsList(api: ServiceClient, request: MaterialQuery) {
   }, [load]);
 
   const retry = useCallback(() => void load(true), [load]);
-  return { ...state, retry };
+  const { settledKey, ...shown } = state;
+  // Until the new query's load has started, what is held belongs to the old query: a total read
+  // against the new page number would pull a page back that is in fact in range.
+  return { ...shown, loading: shown.loading || settledKey !== requestKey, retry };
 }
