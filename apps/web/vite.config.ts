@@ -8,6 +8,12 @@ export default defineConfig({
   base: "./",
   resolve: { conditions: ["source", ...defaultClientConditions] },
   server: { host: "127.0.0.1", port: 5187, strictPort: true },
-  preview: { host: "127.0.0.1", port: 5187, strictPort: true },
+  // A release build asks its own origin for "/api/v1"; previewing it hands that on to the local service.
+  preview: {
+    host: "127.0.0.1",
+    port: 5187,
+    strictPort: true,
+    proxy: { "/api": "http://127.0.0.1:3187" },
+  },
   build: { outDir: "dist", emptyOutDir: true, assetsDir: "assets" },
 });
