@@ -17,6 +17,9 @@ export const DEFAULT_THROTTLE: ThrottleRules = {
   forgetAfterMs: 24 * 3_600_000,
 };
 
+/** Bounds memory when names are sprayed; expired entries go first, then the oldest. */
+const MAX_ENTRIES = 100_000;
+
 interface Entry {
   failures: number;
   lockedUntil: number;
@@ -55,13 +58,23 @@ export class LoginThrottle {
       entry.lastFailure = now;
       const over = entry.failures - this.rules.freeFailures;
       if (over > 0) entry.lockedUntil = now + Math.min(this.rules.maxLockMs, this.rules.baseLockMs * 2 ** (over - 1));
+      this.entries.delete(key);
       this.entries.set(key, entry);
     }
+    if (this.entries.size > MAX_ENTRIES) this.prune(now);
   }
 
   /** A successful sign-in clears its account; the address keeps its count, so one good account cannot reset it. */
   recordSuccess(accountKey: string): void {
     this.entries.delete(accountKey);
+  }
+
+  private prune(now: number): void {
+    for (const key of [...this.entries.keys()]) this.current(key, now);
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= MAX_ENTRIES) break;
+      this.entries.delete(key);
+    }
   }
 
   private current(key: string, now: number): Entry | undefined {

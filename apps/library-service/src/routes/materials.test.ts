@@ -143,6 +143,8 @@ describe("material list", () => {
       ["https://example.com/writing", "关于写作的一些想法"],
     ],
     ["by source", "source=web", ["https://example.com/writing"]],
+    ["a keyword with a source", "keyword=%E5%86%99%E4%BD%9C&source=original", ["关于写作的一些想法"]],
+    ["a keyword with a state", "keyword=%E5%86%99%E4%BD%9C&state=captured", ["https://example.com/writing"]],
     ["by state", "state=captured", ["https://example.com/writing"]],
     ["by topic", `topic=${encodeURIComponent("自然与动物")}`, ["一只猫的日常"]],
   ])("%s", async (_case, query, expected) => {
@@ -163,6 +165,10 @@ describe("material list", () => {
     const [first] = (await get("/materials")).json().items;
     await patch(first.id, { tags: ["猫", "日常"] });
     expect(await titles(`tag=${encodeURIComponent("猫")}`)).toEqual(["一只猫的日常"]);
+    expect(await titles(`tag=${encodeURIComponent("日常")}&keyword=${encodeURIComponent("猫")}`)).toEqual([
+      "一只猫的日常",
+    ]);
+    expect(await titles(`tag=${encodeURIComponent("日")}&keyword=${encodeURIComponent("猫")}`)).toEqual([]);
   });
 
   it("a deleted material is gone from the list and from reading", async () => {

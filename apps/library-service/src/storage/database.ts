@@ -23,6 +23,9 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   sqlite.pragma("foreign_keys = ON");
   // A worker process shares the file: wait for its write lock instead of failing at once.
   sqlite.pragma("busy_timeout = 5000");
+  // Lists and searches probe the materials table by rowid: keep its pages in memory.
+  sqlite.pragma("cache_size = -65536");
+  sqlite.pragma("mmap_size = 268435456");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     await migrate(db);

@@ -84,12 +84,6 @@ export interface MaterialTagsTable {
   tag: string;
 }
 
-export interface MaterialSearchTable {
-  seq: number;
-  /** The normalised searchable text; candidates from the indexes are confirmed against it. */
-  document: string;
-}
-
 export interface JobsTable {
   seq: Generated<number>;
   id: string;
@@ -116,7 +110,6 @@ export interface Database {
   material_contents: MaterialContentsTable;
   material_analyses: MaterialAnalysesTable;
   material_tags: MaterialTagsTable;
-  material_search: MaterialSearchTable;
   jobs: JobsTable;
 }
 

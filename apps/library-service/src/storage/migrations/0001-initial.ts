@@ -53,10 +53,12 @@ async function up(db: Kysely<unknown>): Promise<void> {
       deleted_at TEXT
     )`,
     // Partial indexes serve the list's filters in its sort order; deleted rows never appear in them.
-    sql`CREATE INDEX materials_live_source ON materials(source_kind, seq) WHERE deleted_at IS NULL`,
-    sql`CREATE INDEX materials_live_state ON materials(state, seq) WHERE deleted_at IS NULL`,
+    // Each also holds the other filter columns, so counting a combination never reads the table.
+    sql`CREATE INDEX materials_live ON materials(seq, source_kind, state, topic) WHERE deleted_at IS NULL`,
+    sql`CREATE INDEX materials_live_source ON materials(source_kind, seq, state, topic) WHERE deleted_at IS NULL`,
+    sql`CREATE INDEX materials_live_state ON materials(state, seq, source_kind, topic) WHERE deleted_at IS NULL`,
     sql`CREATE INDEX materials_live_state_changed ON materials(state, state_changed_at) WHERE deleted_at IS NULL`,
-    sql`CREATE INDEX materials_live_topic ON materials(topic, seq) WHERE deleted_at IS NULL`,
+    sql`CREATE INDEX materials_live_topic ON materials(topic, seq, source_kind, state) WHERE deleted_at IS NULL`,
     sql`CREATE INDEX materials_live_dedupe ON materials(dedupe_key) WHERE deleted_at IS NULL`,
     sql`CREATE TABLE material_contents (
       material_id TEXT PRIMARY KEY REFERENCES materials(id) ON DELETE CASCADE,
@@ -104,18 +106,12 @@ async function up(db: Kysely<unknown>): Promise<void> {
     sql`CREATE INDEX jobs_claimable ON jobs(status, available_at) WHERE status IN ('pending', 'failed')`,
     sql`CREATE INDEX jobs_leases ON jobs(lease_expires_at) WHERE status = 'running'`,
     sql`CREATE INDEX jobs_material ON jobs(material_id, seq)`,
-    // Search: the normalised document of each live material, a trigram index for terms of three or
-    // more characters, and an index of overlapping character pairs for shorter ones (see search/).
-    sql`CREATE TABLE material_search (
-      seq INTEGER PRIMARY KEY REFERENCES materials(seq) ON DELETE CASCADE,
-      document TEXT NOT NULL
-    )`,
-    sql`CREATE VIRTUAL TABLE material_trigrams USING fts5(
-      document, tokenize = 'trigram', content = '', contentless_delete = 1, detail = none
-    )`,
-    sql`CREATE VIRTUAL TABLE material_pairs USING fts5(
-      pairs, tokenize = "unicode61 categories 'L* N* Co M* P* S*' remove_diacritics 0",
-      content = '', contentless_delete = 1, detail = none, prefix = '1'
+    // Search: one index of each live material's searchable text as character n-grams (see
+    // search/terms.ts): the distinct single characters and pairs, the triples in text order, and the
+    // material's source and tags as facet tokens.
+    sql`CREATE VIRTUAL TABLE material_terms USING fts5(
+      grams, triples, facets, tokenize = "unicode61 categories 'L* N* Co M* P* S*' remove_diacritics 0",
+      content = '', contentless_delete = 1
     )`,
   ];
   for (const statement of statements) await statement.execute(db);

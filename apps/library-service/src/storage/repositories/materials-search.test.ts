@@ -41,11 +41,12 @@ describe("keyword search", () => {
     await add("英文", "Deep Work and C++ notes, ＡＢＣ fullwidth");
     await add("长词", "系统思考的第五项修炼");
     await add("相近", "系统的思考方式"); // holds 系统 and 思考 but not 系统思考
+    await add("断开", "素材写 材写作"); // the triples of 素材写作, but split by a blank
   });
 
   it.each([
-    ["two-character word in a title", "写作", ["写作", "卡片"]],
-    ["single character, also at the end of a run", "写", ["写作", "卡片", "结尾字"]],
+    ["two-character word in a title", "写作", ["写作", "卡片", "断开"]],
+    ["single character, also at the end of a run", "写", ["写作", "卡片", "结尾字", "断开"]],
     ["three characters", "五项修", ["长词"]],
     ["four characters, not just their trigrams", "系统思考", ["长词"]],
     ["every blank-separated word must occur", "系统 思考", ["长词", "相近"]],
@@ -54,6 +55,7 @@ describe("keyword search", () => {
     ["punctuation inside a short word", "c+", ["英文"]],
     ["punctuation inside a long word", "c++", ["英文"]],
     ["a word that occurs nowhere", "量子", []],
+    ["no word across a blank", "素材写作", []],
   ])("%s: %s", async (_case, keyword, titles) => {
     expect(await search(keyword)).toEqual(titles);
   });

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import type { CaptureMode, ProcessingState, SortOrder, SourceKind } from "@tessarin/contracts";
-import { type Expression, type SqlBool, sql } from "kysely";
+import { type RawBuilder, type SqlBool, sql } from "kysely";
 import { type Clock, isoNow } from "../../clock.js";
-import { planSearch } from "../../search/terms.js";
+import { facetClause, facetToken, searchExpression } from "../../search/terms.js";
 import type { Db } from "../database.js";
 import {
   type StoredAnalysis,
@@ -14,6 +14,7 @@ import {
   toJob,
   toMaterial,
 } from "../records.js";
+import type { MaterialRow } from "../schema.js";
 import { inTransaction } from "../transaction.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
 
@@ -216,55 +217,66 @@ export class MaterialsRepository {
 
   /** One page of live materials in the requested order, and the number of all matches. */
   async list(filter: MaterialFilter): Promise<{ items: StoredMaterial[]; total: number }> {
-    const conditions = this.listConditions(filter);
-    if (conditions === null) return { items: [], total: 0 };
-    const base = this.db
-      .selectFrom("materials as m")
-      .where("m.deleted_at", "is", null)
-      .where((eb) => eb.and(conditions));
-    const [rows, count] = await Promise.all([
-      base
-        .selectAll("m")
-        .orderBy("m.seq", filter.sort === "oldest" ? "asc" : "desc")
-        .limit(filter.pageSize)
-        .offset((filter.page - 1) * filter.pageSize)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-    ]);
-    return { items: rows.map(toMaterial), total: Number(count.n) };
+    const expression = filter.keyword ? searchExpression(filter.keyword) : null;
+    return expression ? this.search(filter, expression) : this.browse(filter);
   }
 
-  /** The list's conditions besides liveness; null when the keyword can match nothing. */
-  private listConditions(filter: MaterialFilter): Expression<SqlBool>[] | null {
-    const conditions: Expression<SqlBool>[] = [];
-    if (filter.source) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
+  private filterConditions(
+    filter: MaterialFilter,
+    { viaIndex }: { viaIndex: boolean } = { viaIndex: false },
+  ): RawBuilder<SqlBool>[] {
+    const conditions: RawBuilder<SqlBool>[] = [];
+    if (filter.source && !viaIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
     if (filter.state) conditions.push(sql<SqlBool>`m.state = ${filter.state}`);
     if (filter.topic) conditions.push(sql<SqlBool>`m.topic = ${filter.topic}`);
-    if (filter.tag) {
+    if (filter.tag && !viaIndex) {
       conditions.push(
         sql<SqlBool>`EXISTS (SELECT 1 FROM material_tags t WHERE t.tag = ${filter.tag} AND t.material_seq = m.seq)`,
       );
     }
-    if (filter.keyword) {
-      const plan = planSearch(filter.keyword);
-      if (plan === null) return conditions;
-      if (plan.pairQuery !== null) {
-        conditions.push(
-          sql<SqlBool>`m.seq IN (SELECT rowid FROM material_pairs WHERE material_pairs MATCH ${plan.pairQuery})`,
-        );
-      }
-      if (plan.trigramQuery !== null) {
-        conditions.push(
-          sql<SqlBool>`m.seq IN (SELECT rowid FROM material_trigrams WHERE material_trigrams MATCH ${plan.trigramQuery})`,
-        );
-      }
-      for (const term of plan.confirm) {
-        conditions.push(
-          sql<SqlBool>`instr((SELECT s.document FROM material_search s WHERE s.seq = m.seq), ${term}) > 0`,
-        );
-      }
-    }
     return conditions;
+  }
+
+  /** Without a keyword the partial indexes serve the filters in list order. */
+  private async browse(filter: MaterialFilter): Promise<{ items: StoredMaterial[]; total: number }> {
+    const conditions = this.filterConditions(filter);
+    const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
+    const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
+    // Counting every live material reads the narrow covering index, not the table.
+    const counted = conditions.length === 0 ? sql`materials m INDEXED BY materials_live` : sql`materials m`;
+    const [rows, count] = await Promise.all([
+      sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ORDER BY m.seq ${direction}
+        LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(this.db),
+      sql<{ n: number }>`SELECT count(*) AS n FROM ${counted} WHERE ${where}`.execute(this.db),
+    ]);
+    return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+  }
+
+  /**
+   * With a keyword the index drives: its matches arrive in rowid (insertion) order, so a page stops
+   * after its last row, and when only the keyword, source and tag filter, the count is read from the
+   * index alone.
+   */
+  private async search(filter: MaterialFilter, keyword: string): Promise<{ items: StoredMaterial[]; total: number }> {
+    const clauses = [keyword];
+    if (filter.source) clauses.push(facetClause(facetToken("source", filter.source)));
+    if (filter.tag) clauses.push(facetClause(facetToken("tag", filter.tag)));
+    const expression = clauses.join(" AND ");
+    const extra = this.filterConditions(filter, { viaIndex: true });
+    const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
+    const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
+    const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
+    const [rows, count] = await Promise.all([
+      sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ORDER BY f.rowid ${direction}
+        LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(this.db),
+      // Deleted materials leave the index, so without further conditions the index's count is the answer.
+      extra.length === 0
+        ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms WHERE material_terms MATCH ${expression}`.execute(
+            this.db,
+          )
+        : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(this.db),
+    ]);
+    return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
   }
 
   /** Changes listed fields of a live material; answers the updated material. */

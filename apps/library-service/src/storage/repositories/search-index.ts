@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { pairTokens, searchDocument } from "../../search/terms.js";
+import { facetToken, indexTokens, searchDocument } from "../../search/terms.js";
 import type { Db } from "../database.js";
 
 /**
@@ -13,6 +13,7 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     .leftJoin("material_analyses as a", "a.material_id", "m.id")
     .select([
       "m.seq",
+      "m.source_kind",
       "m.title",
       "m.tags",
       "m.deleted_at",
@@ -36,13 +37,12 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     ...viewpoints,
     ...tags,
   ]);
-  await db.insertInto("material_search").values({ seq: row.seq, document }).execute();
-  await sql`INSERT INTO material_trigrams (rowid, document) VALUES (${row.seq}, ${document})`.execute(db);
-  await sql`INSERT INTO material_pairs (rowid, pairs) VALUES (${row.seq}, ${pairTokens(document)})`.execute(db);
+  const { grams, triples } = indexTokens(document);
+  const facets = [facetToken("source", row.source_kind), ...tags.map((tag) => facetToken("tag", tag))].join(" ");
+  await sql`INSERT INTO material_terms (rowid, grams, triples, facets)
+    VALUES (${row.seq}, ${grams}, ${triples}, ${facets})`.execute(db);
 }
 
 export async function removeFromIndex(db: Db, seq: number): Promise<void> {
-  await db.deleteFrom("material_search").where("seq", "=", seq).execute();
-  await sql`DELETE FROM material_trigrams WHERE rowid = ${seq}`.execute(db);
-  await sql`DELETE FROM material_pairs WHERE rowid = ${seq}`.execute(db);
+  await sql`DELETE FROM material_terms WHERE rowid = ${seq}`.execute(db);
 }
