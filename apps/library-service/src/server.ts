@@ -67,6 +67,7 @@ export async function startService(env: Env = process.env): Promise<RunningServi
       },
     };
   } catch (error) {
+    for (const stop of stopping) await stop();
     await context.database.close();
     throw error;
   }
