@@ -85,6 +85,11 @@ const keywordQueries = (terms: string[]) => terms.map((term) => list(`keyword=${
 await measure("list newest (page 1 of 20)", [list("sort=newest")]);
 await measure("list oldest, page 50", [list("sort=oldest&page=50")]);
 await measure("filtered: source + state", [list("source=wechat&state=ready"), list("source=douyin&state=needs_input")]);
+await measure("filtered: state only", [list("state=ready"), list("state=failed_retryable")]);
+await measure("filtered: tag only", [
+  list(`tag=${encodeURIComponent("灵感")}`),
+  list(`tag=${encodeURIComponent("长期主义")}`),
+]);
 await measure("filtered: topic + tag", [
   list(`topic=${encodeURIComponent("内容创作")}&tag=${encodeURIComponent("写作")}`),
   list(`topic=${encodeURIComponent("知识管理")}`),

@@ -93,6 +93,17 @@ const NOT_READY: ProcessingState[] = [
 ];
 const IN_PROGRESS: ProcessingState[] = ["captured", "fetching", "extracted", "analyzing"];
 
+/**
+ * Every live-row index holds source, state and topic, so any of them counts any combination without
+ * the table; the planner, left alone, scans the table for a filter that most rows pass.
+ */
+function countingIndex(filter: MaterialFilter): string {
+  if (filter.source) return "materials_live_source";
+  if (filter.topic) return "materials_live_topic";
+  if (filter.state) return "materials_live_state";
+  return "materials_live";
+}
+
 /** The hash that makes a new content version visible: body and transcript are what an analysis reads. */
 export function contentHashOf(cleanBody: string | null, videoTranscript: string | null): string | null {
   if (cleanBody === null && videoTranscript === null) return null;
@@ -221,33 +232,40 @@ export class MaterialsRepository {
     return expression ? this.search(filter, expression) : this.browse(filter);
   }
 
-  private filterConditions(
-    filter: MaterialFilter,
-    { viaIndex }: { viaIndex: boolean } = { viaIndex: false },
-  ): RawBuilder<SqlBool>[] {
+  /** Conditions on the materials row; the tag (and with a keyword the source) is matched by an index. */
+  private rowConditions(filter: MaterialFilter, { sourceInIndex }: { sourceInIndex: boolean }): RawBuilder<SqlBool>[] {
     const conditions: RawBuilder<SqlBool>[] = [];
-    if (filter.source && !viaIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
+    if (filter.source && !sourceInIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
     if (filter.state) conditions.push(sql<SqlBool>`m.state = ${filter.state}`);
     if (filter.topic) conditions.push(sql<SqlBool>`m.topic = ${filter.topic}`);
-    if (filter.tag && !viaIndex) {
-      conditions.push(
-        sql<SqlBool>`EXISTS (SELECT 1 FROM material_tags t WHERE t.tag = ${filter.tag} AND t.material_seq = m.seq)`,
-      );
-    }
     return conditions;
   }
 
-  /** Without a keyword the partial indexes serve the filters in list order. */
+  /**
+   * Without a keyword the partial indexes serve the filters in list order. With a tag the tag index
+   * drives (it is ordered by material within a tag); otherwise the count reads a covering index and
+   * never the table.
+   */
   private async browse(filter: MaterialFilter): Promise<{ items: StoredMaterial[]; total: number }> {
-    const conditions = this.filterConditions(filter);
+    const conditions = this.rowConditions(filter, { sourceInIndex: false });
     const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
     const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
-    // Counting every live material reads the narrow covering index, not the table.
-    const counted = conditions.length === 0 ? sql`materials m INDEXED BY materials_live` : sql`materials m`;
+    const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
+    if (filter.tag) {
+      const from = sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`;
+      const tagged = sql.join([sql`t.tag = ${filter.tag}`, where], sql` AND `);
+      const [rows, count] = await Promise.all([
+        sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ORDER BY t.material_seq ${direction} ${page}`.execute(
+          this.db,
+        ),
+        sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${tagged}`.execute(this.db),
+      ]);
+      return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+    }
     const [rows, count] = await Promise.all([
-      sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ORDER BY m.seq ${direction}
-        LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(this.db),
-      sql<{ n: number }>`SELECT count(*) AS n FROM ${counted} WHERE ${where}`.execute(this.db),
+      sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ORDER BY m.seq ${direction} ${page}`.execute(this.db),
+      sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
+        WHERE ${where}`.execute(this.db),
     ]);
     return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
   }
@@ -262,7 +280,7 @@ export class MaterialsRepository {
     if (filter.source) clauses.push(facetClause(facetToken("source", filter.source)));
     if (filter.tag) clauses.push(facetClause(facetToken("tag", filter.tag)));
     const expression = clauses.join(" AND ");
-    const extra = this.filterConditions(filter, { viaIndex: true });
+    const extra = this.rowConditions(filter, { sourceInIndex: true });
     const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
     const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
     const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
