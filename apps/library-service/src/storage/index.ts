@@ -45,7 +45,9 @@ export type {
   InsertOutcome,
   MaterialDetail,
   MaterialFilter,
+  MaterialPage,
   NewMaterial,
+  QueueItem,
   QueueStats,
   StateUpdate,
 } from "./repositories/materials.js";

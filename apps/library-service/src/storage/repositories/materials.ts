@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import type { CaptureMode, ProcessingState, SortOrder, SourceKind } from "@tessarin/contracts";
-import { type RawBuilder, type SqlBool, sql } from "kysely";
+import type { CaptureMode, ProcessingState, SourceKind } from "@tessarin/contracts";
+import { sql } from "kysely";
 import { type Clock, isoNow } from "../../clock.js";
-import { facetClause, facetToken, searchExpression } from "../../search/terms.js";
 import type { Db } from "../database.js";
 import {
   type StoredAnalysis,
@@ -14,9 +13,12 @@ import {
   toJob,
   toMaterial,
 } from "../records.js";
-import type { MaterialRow } from "../schema.js";
 import { inTransaction } from "../transaction.js";
+import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
+import { type QueueItem, type QueueStats, queueItems, queueStats } from "./processing-queue.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
+
+export type { MaterialFilter, MaterialPage, QueueItem, QueueStats };
 
 export interface NewMaterial {
   sourceKind: SourceKind;
@@ -36,17 +38,6 @@ export interface NewMaterial {
 
 export type InsertOutcome =
   { inserted: true; material: StoredMaterial } | { inserted: false; duplicates: StoredMaterial[] };
-
-export interface MaterialFilter {
-  keyword?: string | undefined;
-  source?: SourceKind | undefined;
-  state?: ProcessingState | undefined;
-  topic?: string | undefined;
-  tag?: string | undefined;
-  sort: SortOrder;
-  page: number;
-  pageSize: number;
-}
 
 export interface MaterialDetail {
   material: StoredMaterial;
@@ -74,34 +65,6 @@ export interface StateUpdate {
   progress?: number | null;
   /** Chinese text for the processing queue; cleared when absent. */
   message?: string | null;
-}
-
-export interface QueueStats {
-  inProgress: number;
-  needsInput: number;
-  failedRetryable: number;
-  completedSince: number;
-}
-
-const NOT_READY: ProcessingState[] = [
-  "captured",
-  "fetching",
-  "extracted",
-  "analyzing",
-  "needs_input",
-  "failed_retryable",
-];
-const IN_PROGRESS: ProcessingState[] = ["captured", "fetching", "extracted", "analyzing"];
-
-/**
- * Every live-row index holds source, state and topic, so any of them counts any combination without
- * the table; the planner, left alone, scans the table for a filter that most rows pass.
- */
-function countingIndex(filter: MaterialFilter): string {
-  if (filter.source) return "materials_live_source";
-  if (filter.topic) return "materials_live_topic";
-  if (filter.state) return "materials_live_state";
-  return "materials_live";
 }
 
 /** The hash that makes a new content version visible: body and transcript are what an analysis reads. */
@@ -224,77 +187,6 @@ export class MaterialsRepository {
       .where("material_id", "=", id)
       .executeTakeFirst();
     return row ? toAnalysis(row) : undefined;
-  }
-
-  /** One page of live materials in the requested order, and the number of all matches. */
-  async list(filter: MaterialFilter): Promise<{ items: StoredMaterial[]; total: number }> {
-    const expression = filter.keyword ? searchExpression(filter.keyword) : null;
-    return expression ? this.search(filter, expression) : this.browse(filter);
-  }
-
-  /** Conditions on the materials row; the tag (and with a keyword the source) is matched by an index. */
-  private rowConditions(filter: MaterialFilter, { sourceInIndex }: { sourceInIndex: boolean }): RawBuilder<SqlBool>[] {
-    const conditions: RawBuilder<SqlBool>[] = [];
-    if (filter.source && !sourceInIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
-    if (filter.state) conditions.push(sql<SqlBool>`m.state = ${filter.state}`);
-    if (filter.topic) conditions.push(sql<SqlBool>`m.topic = ${filter.topic}`);
-    return conditions;
-  }
-
-  /**
-   * Without a keyword the partial indexes serve the filters in list order. With a tag the tag index
-   * drives (it is ordered by material within a tag); otherwise the count reads a covering index and
-   * never the table.
-   */
-  private async browse(filter: MaterialFilter): Promise<{ items: StoredMaterial[]; total: number }> {
-    const conditions = this.rowConditions(filter, { sourceInIndex: false });
-    const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
-    const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
-    const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
-    if (filter.tag) {
-      const from = sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`;
-      const tagged = sql.join([sql`t.tag = ${filter.tag}`, where], sql` AND `);
-      const [rows, count] = await Promise.all([
-        sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ORDER BY t.material_seq ${direction} ${page}`.execute(
-          this.db,
-        ),
-        sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${tagged}`.execute(this.db),
-      ]);
-      return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
-    }
-    const [rows, count] = await Promise.all([
-      sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ORDER BY m.seq ${direction} ${page}`.execute(this.db),
-      sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
-        WHERE ${where}`.execute(this.db),
-    ]);
-    return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
-  }
-
-  /**
-   * With a keyword the index drives: its matches arrive in rowid (insertion) order, so a page stops
-   * after its last row, and when only the keyword, source and tag filter, the count is read from the
-   * index alone.
-   */
-  private async search(filter: MaterialFilter, keyword: string): Promise<{ items: StoredMaterial[]; total: number }> {
-    const clauses = [keyword];
-    if (filter.source) clauses.push(facetClause(facetToken("source", filter.source)));
-    if (filter.tag) clauses.push(facetClause(facetToken("tag", filter.tag)));
-    const expression = clauses.join(" AND ");
-    const extra = this.rowConditions(filter, { sourceInIndex: true });
-    const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
-    const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
-    const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
-    const [rows, count] = await Promise.all([
-      sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ORDER BY f.rowid ${direction}
-        LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(this.db),
-      // Deleted materials leave the index, so without further conditions the index's count is the answer.
-      extra.length === 0
-        ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms WHERE material_terms MATCH ${expression}`.execute(
-            this.db,
-          )
-        : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(this.db),
-    ]);
-    return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
   }
 
   /** Changes listed fields of a live material; answers the updated material. */
@@ -474,63 +366,18 @@ export class MaterialsRepository {
     return new Map(rows.map((row) => [row.topic as string, Number(row.n)]));
   }
 
+  /** One page of live materials in the requested order, and the number of all matches. */
+  list(filter: MaterialFilter): Promise<MaterialPage> {
+    return listMaterials(this.db, filter);
+  }
+
   /** Counts for the processing queue; `since` is the start of the day for "completed today". */
-  async queueStats(since: string): Promise<QueueStats> {
-    const [byState, completed] = await Promise.all([
-      this.db
-        .selectFrom("materials")
-        .select(["state", (eb) => eb.fn.countAll<number>().as("n")])
-        .where("deleted_at", "is", null)
-        .where("state", "in", NOT_READY)
-        .groupBy("state")
-        .execute(),
-      this.db
-        .selectFrom("materials")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("deleted_at", "is", null)
-        .where("state", "=", "ready")
-        .where("state_changed_at", ">=", since)
-        .executeTakeFirstOrThrow(),
-    ]);
-    const count = (states: ProcessingState[]) =>
-      byState.filter((row) => states.includes(row.state)).reduce((sum, row) => sum + Number(row.n), 0);
-    return {
-      inProgress: count(IN_PROGRESS),
-      needsInput: count(["needs_input"]),
-      failedRetryable: count(["failed_retryable"]),
-      completedSince: Number(completed.n),
-    };
+  queueStats(since: string): Promise<QueueStats> {
+    return queueStats(this.db, since);
   }
 
   /** Live materials that are not ready, oldest first, each with its current or last job. */
-  async queueItems(limit: number): Promise<Array<{ material: StoredMaterial; job: StoredJob | null }>> {
-    const rows = await this.db
-      .selectFrom("materials")
-      .selectAll()
-      .where("deleted_at", "is", null)
-      .where("state", "in", NOT_READY)
-      .orderBy("seq", "asc")
-      .limit(limit)
-      .execute();
-    if (rows.length === 0) return [];
-    const jobs = await this.db
-      .selectFrom("jobs")
-      .selectAll()
-      .where(
-        "seq",
-        "in",
-        this.db
-          .selectFrom("jobs")
-          .select((eb) => eb.fn.max("seq").as("seq"))
-          .where(
-            "material_id",
-            "in",
-            rows.map((row) => row.id),
-          )
-          .groupBy("material_id"),
-      )
-      .execute();
-    const byMaterial = new Map(jobs.map((job) => [job.material_id, toJob(job)]));
-    return rows.map((row) => ({ material: toMaterial(row), job: byMaterial.get(row.id) ?? null }));
+  queueItems(limit: number): Promise<QueueItem[]> {
+    return queueItems(this.db, limit);
   }
 }

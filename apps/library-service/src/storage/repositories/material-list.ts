@@ -1,0 +1,104 @@
+import type { ProcessingState, SortOrder, SourceKind } from "@tessarin/contracts";
+import { type RawBuilder, type SqlBool, sql } from "kysely";
+import { facetClause, facetToken, searchExpression } from "../../search/terms.js";
+import type { Db } from "../database.js";
+import { type StoredMaterial, toMaterial } from "../records.js";
+import type { MaterialRow } from "../schema.js";
+
+export interface MaterialFilter {
+  keyword?: string | undefined;
+  source?: SourceKind | undefined;
+  state?: ProcessingState | undefined;
+  topic?: string | undefined;
+  tag?: string | undefined;
+  sort: SortOrder;
+  page: number;
+  pageSize: number;
+}
+
+export interface MaterialPage {
+  items: StoredMaterial[];
+  /** Every match, not only this page's. */
+  total: number;
+}
+/**
+ * Every live-row index holds source, state and topic, so any of them counts any combination without
+ * the table; the planner, left alone, scans the table for a filter that most rows pass.
+ */
+function countingIndex(filter: MaterialFilter): string {
+  if (filter.source) return "materials_live_source";
+  if (filter.topic) return "materials_live_topic";
+  if (filter.state) return "materials_live_state";
+  return "materials_live";
+}
+
+/** One page of live materials in the requested order, and the number of all matches. */
+export function listMaterials(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
+  const expression = filter.keyword ? searchExpression(filter.keyword) : null;
+  return expression ? search(db, filter, expression) : browse(db, filter);
+}
+
+/** Conditions on the materials row; the tag (and with a keyword the source) is matched by an index. */
+function rowConditions(filter: MaterialFilter, { sourceInIndex }: { sourceInIndex: boolean }): RawBuilder<SqlBool>[] {
+  const conditions: RawBuilder<SqlBool>[] = [];
+  if (filter.source && !sourceInIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
+  if (filter.state) conditions.push(sql<SqlBool>`m.state = ${filter.state}`);
+  if (filter.topic) conditions.push(sql<SqlBool>`m.topic = ${filter.topic}`);
+  return conditions;
+}
+
+/**
+ * Without a keyword the partial indexes serve the filters in list order. With a tag the tag index
+ * drives (it is ordered by material within a tag); otherwise the count reads a covering index and
+ * never the table.
+ */
+async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
+  const conditions = rowConditions(filter, { sourceInIndex: false });
+  const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
+  const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
+  const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
+  if (filter.tag) {
+    const from = sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`;
+    const tagged = sql.join([sql`t.tag = ${filter.tag}`, where], sql` AND `);
+    const [rows, count] = await Promise.all([
+      sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ORDER BY t.material_seq ${direction} ${page}`.execute(
+        db,
+      ),
+      sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${tagged}`.execute(db),
+    ]);
+    return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+  }
+  const [rows, count] = await Promise.all([
+    sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ORDER BY m.seq ${direction} ${page}`.execute(db),
+    sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
+      WHERE ${where}`.execute(db),
+  ]);
+  return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+}
+
+/**
+ * With a keyword the index drives: its matches arrive in rowid (insertion) order, so a page stops
+ * after its last row, and when only the keyword, source and tag filter, the count is read from the
+ * index alone.
+ */
+async function search(db: Db, filter: MaterialFilter, keyword: string): Promise<MaterialPage> {
+  const clauses = [keyword];
+  if (filter.source) clauses.push(facetClause(facetToken("source", filter.source)));
+  if (filter.tag) clauses.push(facetClause(facetToken("tag", filter.tag)));
+  const expression = clauses.join(" AND ");
+  const extra = rowConditions(filter, { sourceInIndex: true });
+  const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
+  const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
+  const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
+  const [rows, count] = await Promise.all([
+    sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ORDER BY f.rowid ${direction}
+      LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(db),
+    // Deleted materials leave the index, so without further conditions the index's count is the answer.
+    extra.length === 0
+      ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms WHERE material_terms MATCH ${expression}`.execute(
+          db,
+        )
+      : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db),
+  ]);
+  return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+}
