@@ -12,6 +12,11 @@ import { workerCommand } from "./worker/worker-command.js";
 
 type Command = (args: string[]) => Promise<number>;
 
+/** A mistake of the caller's, told in one line without a stack. */
+class UsageError extends Error {
+  override readonly name = "UsageError";
+}
+
 const USAGE = `用法：
   library-service serve                              启动素材库服务（默认）
   library-service accounts set-password <账号>       修改账号密码（从标准输入读取新密码）
@@ -54,12 +59,14 @@ function readSecretLine(prompt: string): Promise<string> {
     (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => {};
   }
   return new Promise((resolve, reject) => {
+    const noInput = () => reject(new UsageError("标准输入中没有密码"));
+    rl.once("close", noInput);
     rl.once("line", (line) => {
+      rl.off("close", noInput);
       rl.close();
       if (input.isTTY) output.write("\n");
       resolve(line.replace(/\r$/, ""));
     });
-    rl.once("close", () => reject(new Error("no password on standard input")));
   });
 }
 
@@ -124,7 +131,7 @@ main(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     // A configuration fault is one line naming the variable; anything else keeps its stack.
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error(error instanceof ConfigError || error instanceof UsageError ? error.message : error);
     process.exitCode = 1;
   },
 );
