@@ -237,7 +237,7 @@ describe("the materials list at 390 px", () => {
     expect(await page.locator(".sidebar").isVisible()).toBe(false);
     expect(await page.locator(".topbar").isVisible()).toBe(false);
     await visible(page.locator(".mobile-topbar"));
-    await visible(page.getByRole("link", { name: /素材/ }).last());
+    await visible(page.getByRole("navigation", { name: "底部导航" }));
 
     const card = page.locator(".material-card", { hasText: "如何建立个人知识库" });
     await page.getByRole("button", { name: "下一页" }).click();
