@@ -48,7 +48,11 @@ export function seedMaterials(sqlite: SqliteDatabase.Database, count: number): v
         ...row.tags,
       ]);
       const { grams, triples } = indexTokens(document);
-      const facets = [facetToken("source", row.material.source), ...row.tags.map((tag) => facetToken("tag", tag))];
+      const facets = [
+        facetToken("source", row.material.source),
+        facetToken("state", row.material.state),
+        ...row.tags.map((tag) => facetToken("tag", tag)),
+      ];
       insertTerms.run(seq, grams, triples, facets.join(" "));
     }
   });

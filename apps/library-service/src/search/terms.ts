@@ -26,11 +26,14 @@ export interface IndexedText {
 }
 
 /**
- * Filters that rarely change are tokens of their own column too, so a keyword with such a filter is
- * one index query (and its count one index scan) instead of a join over every keyword match.
+ * The list's filters other than the topic are tokens of their own column too, so a keyword with such
+ * a filter is one index query (and its count one index scan) instead of a join over every keyword
+ * match. The topic stays out: renaming one would re-index every material it holds.
  */
-export function facetToken(kind: "source" | "tag", value: string): string {
-  return kind === "source" ? `s${value}` : `g${createHash("sha256").update(value).digest("hex").slice(0, 24)}`;
+export function facetToken(kind: "source" | "state" | "tag", value: string): string {
+  if (kind === "source") return `s${value}`;
+  if (kind === "state") return `p${value}`;
+  return `g${createHash("sha256").update(value).digest("hex").slice(0, 24)}`;
 }
 
 /** The index columns of a normalised text. */

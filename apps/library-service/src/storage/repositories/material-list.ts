@@ -38,11 +38,11 @@ export function listMaterials(db: Db, filter: MaterialFilter): Promise<MaterialP
   return expression ? search(db, filter, expression) : browse(db, filter);
 }
 
-/** Conditions on the materials row; the tag (and with a keyword the source) is matched by an index. */
-function rowConditions(filter: MaterialFilter, { sourceInIndex }: { sourceInIndex: boolean }): RawBuilder<SqlBool>[] {
+/** Conditions on the materials row; the tag (and with a keyword the source and state) is matched by an index. */
+function rowConditions(filter: MaterialFilter, { facetsInIndex }: { facetsInIndex: boolean }): RawBuilder<SqlBool>[] {
   const conditions: RawBuilder<SqlBool>[] = [];
-  if (filter.source && !sourceInIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
-  if (filter.state) conditions.push(sql<SqlBool>`m.state = ${filter.state}`);
+  if (filter.source && !facetsInIndex) conditions.push(sql<SqlBool>`m.source_kind = ${filter.source}`);
+  if (filter.state && !facetsInIndex) conditions.push(sql<SqlBool>`m.state = ${filter.state}`);
   if (filter.topic) conditions.push(sql<SqlBool>`m.topic = ${filter.topic}`);
   return conditions;
 }
@@ -53,7 +53,7 @@ function rowConditions(filter: MaterialFilter, { sourceInIndex }: { sourceInInde
  * never the table.
  */
 async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
-  const conditions = rowConditions(filter, { sourceInIndex: false });
+  const conditions = rowConditions(filter, { facetsInIndex: false });
   const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
   const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
   const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
@@ -84,9 +84,10 @@ async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
 async function search(db: Db, filter: MaterialFilter, keyword: string): Promise<MaterialPage> {
   const clauses = [keyword];
   if (filter.source) clauses.push(facetClause(facetToken("source", filter.source)));
+  if (filter.state) clauses.push(facetClause(facetToken("state", filter.state)));
   if (filter.tag) clauses.push(facetClause(facetToken("tag", filter.tag)));
   const expression = clauses.join(" AND ");
-  const extra = rowConditions(filter, { sourceInIndex: true });
+  const extra = rowConditions(filter, { facetsInIndex: true });
   const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
   const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
   const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;

@@ -78,6 +78,11 @@ describe("keyword search", () => {
     expect(await search("旧标题")).toEqual([]);
     expect(await search("原来")).toEqual([]);
     for (const keyword of ["新标题", "灵感", "改过", "独有词汇"]) expect(await search(keyword)).toEqual(["新标题"]);
+    const inState = async (state: "ready" | "extracted") =>
+      (await materials.list({ keyword: "新标题", state, sort: "newest", page: 1, pageSize: 10 })).total;
+    expect([await inState("extracted"), await inState("ready")]).toEqual([1, 0]);
+    await materials.setState(id, "ready");
+    expect([await inState("extracted"), await inState("ready")]).toEqual([0, 1]);
     await materials.softDelete(id);
     expect(await search("新标题")).toEqual([]);
   });

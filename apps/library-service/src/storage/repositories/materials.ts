@@ -217,21 +217,26 @@ export class MaterialsRepository {
   }
 
   /** Moves a material to a processing state; progress and message are replaced (cleared when absent). */
-  async setState(id: string, state: ProcessingState, update: StateUpdate = {}): Promise<boolean> {
-    const now = isoNow(this.clock);
-    const result = await this.db
-      .updateTable("materials")
-      .set({
-        state,
-        progress: update.progress ?? null,
-        status_message: update.message ?? null,
-        state_changed_at: now,
-        updated_at: now,
-      })
-      .where("id", "=", id)
-      .where("deleted_at", "is", null)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  setState(id: string, state: ProcessingState, update: StateUpdate = {}): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const current = await this.findById(id, trx);
+      if (!current) return false;
+      const now = isoNow(this.clock);
+      await trx
+        .updateTable("materials")
+        .set({
+          state,
+          progress: update.progress ?? null,
+          status_message: update.message ?? null,
+          state_changed_at: now,
+          updated_at: now,
+        })
+        .where("id", "=", id)
+        .execute();
+      // The state is a search facet.
+      if (current.state !== state) await reindexMaterial(trx, id);
+      return true;
+    });
   }
 
   /** Updates progress and message within the current state. */

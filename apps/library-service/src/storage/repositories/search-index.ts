@@ -14,6 +14,7 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     .select([
       "m.seq",
       "m.source_kind",
+      "m.state",
       "m.title",
       "m.tags",
       "m.deleted_at",
@@ -38,7 +39,11 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     ...tags,
   ]);
   const { grams, triples } = indexTokens(document);
-  const facets = [facetToken("source", row.source_kind), ...tags.map((tag) => facetToken("tag", tag))].join(" ");
+  const facets = [
+    facetToken("source", row.source_kind),
+    facetToken("state", row.state),
+    ...tags.map((tag) => facetToken("tag", tag)),
+  ].join(" ");
   await sql`INSERT INTO material_terms (rowid, grams, triples, facets)
     VALUES (${row.seq}, ${grams}, ${triples}, ${facets})`.execute(db);
 }
