@@ -93,8 +93,13 @@ describe("device sessions", () => {
     t.clock.advance(30_000);
     await t.app.inject({ url: "/api/v1/auth/me", headers: pc });
     expect(await lastSeen()).toBe("2026-03-01T08:01:00.000Z");
-    t.clock.advance(30 * 86_400_000);
+    const phone = await t.signIn("Arvel", "phone");
+    t.clock.advance(30 * 86_400_000 - 60_000);
+    await t.app.inject({ url: "/api/v1/auth/me", headers: phone });
+    t.clock.advance(60_000);
     expect((await t.app.inject({ url: "/api/v1/auth/me", headers: pc })).statusCode).toBe(401);
+    const listed = (await t.app.inject({ url: "/api/v1/auth/sessions", headers: phone })).json().sessions;
+    expect(listed.map((s: { userAgent: string }) => s.userAgent)).toEqual(["phone"]);
   });
 
   it.each([

@@ -39,7 +39,7 @@ function parseUserId(raw: unknown): number {
 }
 
 export async function authRoutes(app: FastifyInstance, { context }: { context: ServiceContext }): Promise<void> {
-  const { repos, passwords, clock } = context;
+  const { repos, passwords, clock, config } = context;
   const throttle = new LoginThrottle(clock);
 
   app.post("/auth/login", { config: { public: true }, bodyLimit: 16_384 }, async (request) => {
@@ -77,6 +77,10 @@ export async function authRoutes(app: FastifyInstance, { context }: { context: S
       if (caller.user.role !== "admin") throw forbidden();
       if (!(await repos.users.findById(target))) throw notFound("账号不存在");
     }
+    // Sessions past the idle limit are refused at their next use; they are no longer devices to list.
+    await repos.sessions.deleteIdle(
+      new Date(clock.now().getTime() - config.sessionIdleDays * 86_400_000).toISOString(),
+    );
     const sessions = await repos.sessions.listForUser(target);
     return { userId: target, sessions: sessions.map((s) => sessionView(s, caller.session.id)) };
   });
