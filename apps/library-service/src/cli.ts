@@ -1,4 +1,6 @@
 #!/usr/bin/env node
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { PasswordResetRequest, validate } from "@tessarin/contracts";
 import { INITIAL_ACCOUNTS_FILE } from "./auth/initial-accounts.js";
@@ -28,7 +30,14 @@ async function serve(): Promise<number> {
   const service = await startService();
   console.log(`素材库服务已启动：${service.url}`);
   if (service.passwordsFile) console.log(`初始账号与密码已写入：${service.passwordsFile}`);
-  else console.log(`账号已存在；首次启动生成的密码在数据目录的 ${INITIAL_ACCOUNTS_FILE} 中（若未删除）`);
+  else {
+    const file = join(service.context.config.dataDir, INITIAL_ACCOUNTS_FILE);
+    console.log(
+      existsSync(file)
+        ? `首次启动生成的账号与密码：${file}`
+        : "账号已存在（初始密码文件已删除；可用 accounts set-password 重设密码）",
+    );
+  }
   await new Promise<void>((resolve) => {
     let shuttingDown = false;
     const shutdown = (signal: NodeJS.Signals) => {
