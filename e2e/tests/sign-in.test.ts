@@ -44,6 +44,34 @@ describe("sign-in and the route guard", () => {
     await context.close();
   });
 
+  async function landsOnTheList(paths: string[]): Promise<void> {
+    const context = await newDevice(browser);
+    const page = await context.newPage();
+    await page.goto(new URL("login", library.url).href);
+    await signIn(page, ACCOUNTS.arvel);
+    await waitForList(page);
+    try {
+      for (const path of paths) {
+        const before = await page.evaluate(() => history.length);
+        await page.goto(new URL(path, library.url).href);
+        await eventually(() => route(page)).toBe("/materials");
+        await waitForList(page);
+        // The page load adds one entry; the redirect replaces it.
+        expect(await page.evaluate(() => history.length)).toBe(before + 1);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+
+  it("replaces the root and an unknown route by the list without a history entry of their own", () =>
+    landsOnTheList(["", "foo?x=1"]));
+
+  // Known fault: the build's relative asset paths resolve below a deeper route (/foo/assets/…), where
+  // the service answers the entry page instead of the script, so the page never starts. Reported;
+  // this turns red once it is mended, and then becomes a plain case of the test above.
+  it.fails("replaces an unknown route of two segments by the list", () => landsOnTheList(["foo/bar"]));
+
   it("keeps the session across a reload and drops it once the device is signed out", async () => {
     const context = await newDevice(browser);
     const page = await context.newPage();
