@@ -12,7 +12,10 @@ describe("web interface", () => {
     t = await createTestApp();
     const web = join(t.dir, "web");
     mkdirSync(join(web, "assets"), { recursive: true });
-    writeFileSync(join(web, "index.html"), "<!doctype html><title>Tessarin</title>");
+    writeFileSync(
+      join(web, "index.html"),
+      '<!doctype html><title>Tessarin</title><script type="module" src="./assets/index-abc123.js"></script>',
+    );
     writeFileSync(join(web, "assets", "index-abc123.js"), "console.log(1)");
     await t.app.close();
     t = { ...t, ...(await rebuild(t)) };
@@ -21,6 +24,8 @@ describe("web interface", () => {
       const page = await t.app.inject({ url });
       expect(page.statusCode, url).toBe(200);
       expect(page.body).toContain("<title>Tessarin</title>");
+      // A nested path must not resolve the assets below itself.
+      expect(page.body).toContain('src="/assets/index-abc123.js"');
       expect(page.headers["cache-control"]).toBe("no-cache");
       expect(page.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
     }

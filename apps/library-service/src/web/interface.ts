@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -18,6 +19,17 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+/**
+ * The build refers to its assets relative to the page ("./assets/…") so that the same build loads from
+ * a file in the desktop app. Served over HTTP, the entry page also answers nested paths such as
+ * "/materials/abc/edit", where a relative reference would resolve below that path, so it is sent
+ * with root-relative references instead. (A `<base>` element would do the same, but the page's
+ * content policy forbids one.)
+ */
+export function rootRelativeEntryPage(html: string): string {
+  return html.replace(/(\s(?:src|href)=["'])\.\//g, "$1/");
+}
+
 function pageHeaders(reply: FastifyReply): FastifyReply {
   return reply
     .header("content-security-policy", CONTENT_SECURITY_POLICY)
@@ -34,7 +46,8 @@ export async function webInterface(app: FastifyInstance, { webDir }: { webDir: s
   if (built) {
     await app.register(fastifyStatic, {
       root: webDir,
-      index: ["index.html"],
+      // The entry page goes through the fallback below, which rewrites its asset references.
+      index: false,
       wildcard: true,
       cacheControl: false,
       setHeaders(res, path) {
@@ -46,6 +59,12 @@ export async function webInterface(app: FastifyInstance, { webDir }: { webDir: s
     });
   }
 
+  const sendEntryPage = async (reply: FastifyReply) => {
+    const page = rootRelativeEntryPage(await readFile(join(webDir, "index.html"), "utf8"));
+    return pageHeaders(reply).header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);
+  };
+  if (built) app.get("/", (_request, reply) => sendEntryPage(reply));
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
     const isPage = (request.method === "GET" || request.method === "HEAD") && !path.startsWith(HASHED_ASSETS);
@@ -53,6 +72,6 @@ export async function webInterface(app: FastifyInstance, { webDir }: { webDir: s
       return reply.code(404).send({ error: { code: "not_found", message: "请求的地址不存在" } });
     }
     if (!built) return pageHeaders(reply).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
-    return pageHeaders(reply).header("cache-control", "no-cache").sendFile("index.html");
+    return sendEntryPage(reply);
   });
 }
