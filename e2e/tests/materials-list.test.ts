@@ -96,6 +96,19 @@ describe("the materials list in the wide layout", () => {
     expect(query(page)).toEqual(settles);
   });
 
+  it("shows a failed load with its message and loads again on 重试", async () => {
+    await page.route("**/api/v1/materials?*", (request) => request.fulfill({ status: 503, body: "" }));
+    await page.goto(new URL("materials?state=ready", library.url).href);
+    const failure = page.getByRole("alert").filter({ has: page.getByRole("heading", { name: "加载素材失败" }) });
+    await visible(failure);
+    expect(await failure.locator("p").innerText()).toBe("请求失败 (503)");
+
+    await page.unroute("**/api/v1/materials?*");
+    await failure.getByRole("button", { name: "重试" }).click();
+    await eventually(() => tableTitles(page)).toEqual(titles((m) => m.settlesAs === "ready"));
+    expect(await failure.count()).toBe(0);
+  });
+
   it("searches from the top bar, keeping the list's other parameters", async () => {
     await open(page, "/materials?sort=oldest&page=2");
     const search = page.getByRole("searchbox", { name: "搜索素材" });

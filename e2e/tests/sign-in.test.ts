@@ -44,6 +44,17 @@ describe("sign-in and the route guard", () => {
     await context.close();
   });
 
+  it("says 网络连接失败 when the service cannot be reached", async () => {
+    const context = await newDevice(browser);
+    const page = await context.newPage();
+    await page.goto(new URL("login", library.url).href);
+    await page.route("**/api/v1/auth/login", (request) => request.abort("connectionrefused"));
+    await signIn(page, ACCOUNTS.arvel);
+    await eventually(() => page.getByRole("alert").allInnerTexts()).toEqual(["网络连接失败"]);
+    expect(route(page)).toBe("/login");
+    await context.close();
+  });
+
   async function landsOnTheList(paths: string[]): Promise<void> {
     const context = await newDevice(browser);
     const page = await context.newPage();
