@@ -1,5 +1,6 @@
 export * from "./account.js";
 export * from "./assistant.js";
+export * from "./content-policy.js";
 export * from "./enums.js";
 export * from "./material.js";
 export * from "./primitives.js";
