@@ -75,13 +75,9 @@ describe("sign-in and the route guard", () => {
     }
   }
 
-  it("replaces the root and an unknown route by the list without a history entry of their own", () =>
-    landsOnTheList(["", "foo?x=1"]));
-
-  // Known fault: the build's relative asset paths resolve below a deeper route (/foo/assets/…), where
-  // the service answers the entry page instead of the script, so the page never starts. Reported;
-  // this turns red once it is mended, and then becomes a plain case of the test above.
-  it.fails("replaces an unknown route of two segments by the list", () => landsOnTheList(["foo/bar"]));
+  it("replaces the root and unknown routes by the list without a history entry of their own", () =>
+    // A route deeper than one segment still finds the build's scripts.
+    landsOnTheList(["", "foo?x=1", "foo/bar"]));
 
   it("keeps the session across a reload and drops it once the device is signed out", async () => {
     const context = await newDevice(browser);
