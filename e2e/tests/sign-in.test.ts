@@ -55,29 +55,23 @@ describe("sign-in and the route guard", () => {
     await context.close();
   });
 
-  async function landsOnTheList(paths: string[]): Promise<void> {
+  it("replaces the root and unknown routes by the list without a history entry of their own", async () => {
     const context = await newDevice(browser);
     const page = await context.newPage();
     await page.goto(new URL("login", library.url).href);
     await signIn(page, ACCOUNTS.arvel);
     await waitForList(page);
-    try {
-      for (const path of paths) {
-        const before = await page.evaluate(() => history.length);
-        await page.goto(new URL(path, library.url).href);
-        await eventually(() => route(page)).toBe("/materials");
-        await waitForList(page);
-        // The page load adds one entry; the redirect replaces it.
-        expect(await page.evaluate(() => history.length)).toBe(before + 1);
-      }
-    } finally {
-      await context.close();
+    // Two segments deep, the page must still find the build's scripts.
+    for (const path of ["", "foo?x=1", "foo/bar"]) {
+      const before = await page.evaluate(() => history.length);
+      await page.goto(new URL(path, library.url).href);
+      await eventually(() => route(page)).toBe("/materials");
+      await waitForList(page);
+      // The page load adds one entry; the redirect replaces it.
+      expect(await page.evaluate(() => history.length)).toBe(before + 1);
     }
-  }
-
-  it("replaces the root and unknown routes by the list without a history entry of their own", () =>
-    // A route deeper than one segment still finds the build's scripts.
-    landsOnTheList(["", "foo?x=1", "foo/bar"]));
+    await context.close();
+  });
 
   it("keeps the session across a reload and drops it once the device is signed out", async () => {
     const context = await newDevice(browser);
