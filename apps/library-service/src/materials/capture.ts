@@ -1,4 +1,5 @@
 import type { CaptureRequest, MaterialListItem, MaterialRecord, ProcessingState } from "@tessarin/contracts";
+import { parseDouyinShare } from "../assistant/douyin-share.js";
 import type { Clock } from "../clock.js";
 import { badRequest } from "../http/errors.js";
 import { type Db, type NewMaterial, withTransaction } from "../storage/index.js";
@@ -35,11 +36,13 @@ export function draftFromCapture(input: CaptureRequest, createdBy: number | null
   const link = extractLink(input.rawInput, sourceKind);
   const urlHash = link ? sha256Hex(normalizeUrl(link)) : null;
   const state: ProcessingState = sourceKind === "douyin" || link === null ? "needs_input" : "captured";
+  // A Douyin video is never fetched, so the share text's own title is the only one it will get.
+  const shareTitle = sourceKind === "douyin" ? (parseDouyinShare(input.rawInput)?.titleCandidate ?? null) : null;
   return {
     sourceKind,
     captureMode: captureModeOf(sourceKind),
     state,
-    title,
+    title: title ?? shareTitle,
     sourceLabel: initialSourceLabel(sourceKind, link),
     topic: input.topic ? input.topic : null,
     originalUrl: link,
