@@ -40,11 +40,18 @@ describe("isTrustedRendererUrl and decideNavigation", () => {
     expect(isTrustedRendererUrl({ url: "http://127.0.0.1:5187/", ...broken })).toBe(false);
   });
 
-  it("compares decoded file paths, so percent-encoding differences do not matter", () => {
-    const spaced = { ...installed, rendererEntryUrl: "file:///C:/Program%20Files/Tessarin/renderer/index.html" };
-    expect(isTrustedRendererUrl({ url: "file:///C:/Program Files/Tessarin/renderer/index.html#/", ...spaced })).toBe(
+  it.each([
+    // entry as built from the app's directory, page address as Chromium reports it
+    [
+      "file:///C:/Program%20Files/Tessarin/renderer/index.html",
+      "file:///C:/Program Files/Tessarin/renderer/index.html#/",
       true,
-    );
+    ],
+    // started as d:\apps\Tessarin\Tessarin.exe: Chromium upper-cases the drive letter, the app's directory does not
+    ["file:///d:/apps/Tessarin/renderer/index.html", "file:///D:/apps/Tessarin/renderer/index.html#/login", true],
+    ["file:///d:/apps/Tessarin/renderer/index.html", "file:///E:/apps/Tessarin/renderer/index.html", false],
+  ])("with the entry %s, trusts %s: %s", (rendererEntryUrl, url, trusted) => {
+    expect(isTrustedRendererUrl({ url, ...installed, rendererEntryUrl })).toBe(trusted);
   });
 });
 

@@ -11,9 +11,13 @@ export interface TrustContext {
 
 export type NavigationDecision = { kind: "allow" } | { kind: "open-external"; url: string } | { kind: "block" };
 
+/**
+ * The decoded path, with a Windows drive letter in upper case: Chromium upper-cases it in the page's
+ * address, while the entry built from the app's directory keeps the case the program was started with.
+ */
 function filePath(url: URL): string | undefined {
   try {
-    return decodeURIComponent(url.pathname);
+    return decodeURIComponent(url.pathname).replace(/^\/[a-z]:/, (drive) => drive.toUpperCase());
   } catch {
     return undefined;
   }
