@@ -33,11 +33,33 @@ interface Entry {
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
+  /** The last attempt waiting or running per key. */
+  private readonly queues = new Map<string, Promise<void>>();
 
   constructor(
     private readonly clock: Clock,
     private readonly rules: ThrottleRules = DEFAULT_THROTTLE,
   ) {}
+
+  /**
+   * Runs a sign-in attempt once every earlier attempt on the same account or address has been counted.
+   * Checking the passwords takes a while, so guesses sent in parallel would otherwise all pass the lock
+   * check before the first of them is counted as a failure.
+   */
+  async serialize<T>(keys: readonly string[], attempt: () => Promise<T>): Promise<T> {
+    const earlier = keys.map((key) => this.queues.get(key));
+    const run = Promise.allSettled(earlier).then(attempt);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const key of keys) this.queues.set(key, settled);
+    try {
+      return await run;
+    } finally {
+      for (const key of keys) if (this.queues.get(key) === settled) this.queues.delete(key);
+    }
+  }
 
   /** Milliseconds until any of `keys` may try again; 0 when none is locked. */
   retryAfterMs(keys: readonly string[]): number {

@@ -47,6 +47,15 @@ describe("sign-in", () => {
     t.clock.advance(60_000);
     expect((await login("Arvel", "arvel-password-1", "127.0.1.2")).statusCode).toBe(200);
   });
+
+  it("counts guesses sent all at once one after another, so they cannot all slip past the lock", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login("Arvel", `guess-${i}`, `127.0.2.${i + 1}`)),
+    );
+    const statuses = answers.map((response) => response.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(14);
+  });
 });
 
 describe("device sessions", () => {

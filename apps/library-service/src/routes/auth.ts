@@ -45,17 +45,20 @@ export async function authRoutes(app: FastifyInstance, { context }: { context: S
   app.post("/auth/login", { config: { public: true }, bodyLimit: 16_384 }, async (request) => {
     const { username, password } = parseInput(LoginRequest, request.body);
     const keys = [`user:${username.toLowerCase()}`, `ip:${request.ip}`];
-    const waitMs = throttle.retryAfterMs(keys);
-    if (waitMs > 0) {
-      throw new HttpError(429, "too_many_attempts", `登录失败次数过多，请 ${Math.ceil(waitMs / 60_000)} 分钟后再试`);
-    }
-    const user = await repos.users.findByUsername(username);
-    const valid = await passwords.verify(user?.passwordHash, password);
-    if (!user || !valid) {
-      throttle.recordFailure(keys);
-      throw new HttpError(401, "invalid_credentials", INVALID_CREDENTIALS);
-    }
-    throttle.recordSuccess(keys[0] as string);
+    const user = await throttle.serialize(keys, async () => {
+      const waitMs = throttle.retryAfterMs(keys);
+      if (waitMs > 0) {
+        throw new HttpError(429, "too_many_attempts", `登录失败次数过多，请 ${Math.ceil(waitMs / 60_000)} 分钟后再试`);
+      }
+      const found = await repos.users.findByUsername(username);
+      const valid = await passwords.verify(found?.passwordHash, password);
+      if (!found || !valid) {
+        throttle.recordFailure(keys);
+        throw new HttpError(401, "invalid_credentials", INVALID_CREDENTIALS);
+      }
+      throttle.recordSuccess(keys[0] as string);
+      return found;
+    });
     const token = newToken();
     const userAgent = request.headers["user-agent"]?.slice(0, USER_AGENT_MAX) || null;
     await repos.sessions.create({ userId: user.id, tokenHash: tokenDigest(token), userAgent });
