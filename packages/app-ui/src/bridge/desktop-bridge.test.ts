@@ -13,6 +13,15 @@ import {
 
 const ok = <T>(data: T) => ({ ok: true as const, data });
 const fail = { ok: false as const, error: { code: "invalid_config", message: "Desktop API endpoint is invalid." } };
+// A success whose data raises when the field is read, as a torn-down proxy would.
+const raisingField = (field: string) => async () =>
+  ok(
+    Object.defineProperty({}, field, {
+      get() {
+        throw new Error("torn down");
+      },
+    }),
+  );
 const webClipboard = (text: string | Error) => ({
   clipboard: {
     readText: async () => {
@@ -59,6 +68,7 @@ describe("request accessors", () => {
     ["a success without a text", async () => ok({ apiBaseUrl: 42 }), undefined],
     ["a failure answer", async () => fail, undefined],
     ["a raised error", async () => Promise.reject(new Error("gone")), undefined],
+    ["an answer that raises when read", raisingField("apiBaseUrl"), undefined],
     [
       "a synchronous throw",
       () => {
@@ -93,6 +103,9 @@ describe("request accessors", () => {
     const off = { ...bridge, capabilities: { installUpdate: false } };
     await expect(installDesktopUpdate({ materialBridge: off })).resolves.toBe(false);
     await expect(installDesktopUpdate({ materialBridge: { installUpdate: async () => fail } })).resolves.toBe(false);
+    await expect(installDesktopUpdate({ materialBridge: { installUpdate: raisingField("installing") } })).resolves.toBe(
+      false,
+    );
     await expect(getDesktopUpdateState({})).resolves.toBeUndefined();
   });
 });
@@ -113,6 +126,12 @@ describe("readClipboardTextWithFallback", () => {
       "web",
     ],
     ["the web view after a failure answer", { readClipboardText: async () => fail }, webClipboard("web"), "web"],
+    [
+      "the web view after an answer that raises when read",
+      { readClipboardText: raisingField("text") },
+      webClipboard("web"),
+      "web",
+    ],
     ["empty when the web view refuses", undefined, webClipboard(new Error("NotAllowedError")), ""],
     ["empty without any clipboard", undefined, undefined, ""],
   ])("gives %s", async (_name, bridge, navigator, expected) => {

@@ -36,27 +36,42 @@ function successData(answer: unknown): Record<string, unknown> | undefined {
   return answer.data;
 }
 
-async function ask(method: string, scope?: BridgeGlobal): Promise<Record<string, unknown> | undefined> {
+/**
+ * Asks the bridge and reads the answer under one guard: a field of the answer can raise as well
+ * (a getter, a torn-down proxy), and that too must come back as none.
+ */
+async function ask<T>(
+  method: string,
+  scope: BridgeGlobal | undefined,
+  read: (data: Record<string, unknown>) => T | undefined,
+): Promise<T | undefined> {
   try {
     const bridge = getDesktopBridge(scope);
     if (!bridge || !hasBridgeCapability(bridge, method)) return undefined;
     const call = bridge[method] as (this: PlatformBridge) => Promise<BridgeResult<unknown>>;
     const answer: unknown = await call.call(bridge);
-    return successData(answer);
+    const data = successData(answer);
+    return data ? read(data) : undefined;
   } catch {
     return undefined;
   }
 }
 
+const textField =
+  (name: string) =>
+  (data: Record<string, unknown>): string | undefined => {
+    const value = data[name];
+    return typeof value === "string" ? value : undefined;
+  };
+
 export async function readDesktopBaseUrl(scope?: BridgeGlobal): Promise<string | undefined> {
-  const data = await ask("getRuntimeConfig", scope);
-  return typeof data?.apiBaseUrl === "string" ? data.apiBaseUrl : undefined;
+  return ask("getRuntimeConfig", scope, textField("apiBaseUrl"));
 }
 
 /** The shell's clipboard when it offers one (even an empty text is its answer), else the web view's. */
 export async function readClipboardTextWithFallback(scope: BridgeGlobal = globalThis as BridgeGlobal): Promise<string> {
-  const data = await ask("readClipboardText", scope);
-  if (typeof data?.text === "string") return data.text;
+  const text = await ask("readClipboardText", scope, textField("text"));
+  if (text !== undefined) return text;
   try {
     const text = await scope.navigator?.clipboard?.readText();
     return typeof text === "string" ? text : "";
@@ -66,16 +81,15 @@ export async function readClipboardTextWithFallback(scope: BridgeGlobal = global
 }
 
 export async function getDesktopUpdateState(scope?: BridgeGlobal): Promise<UpdateState | undefined> {
-  return (await ask("getUpdateState", scope)) as UpdateState | undefined;
+  return ask("getUpdateState", scope, (data) => data as unknown as UpdateState);
 }
 
 export async function checkDesktopUpdates(scope?: BridgeGlobal): Promise<UpdateState | undefined> {
-  return (await ask("checkForUpdates", scope)) as UpdateState | undefined;
+  return ask("checkForUpdates", scope, (data) => data as unknown as UpdateState);
 }
 
 export async function installDesktopUpdate(scope?: BridgeGlobal): Promise<boolean> {
-  const data = await ask("installUpdate", scope);
-  return data?.installing === true;
+  return (await ask("installUpdate", scope, (data) => data.installing === true)) === true;
 }
 
 export function subscribeDesktopUpdateState(listener: (state: UpdateState) => void, scope?: BridgeGlobal): () => void {
