@@ -49,6 +49,7 @@ describe("first start", () => {
 
   it.each([
     ["not JSON", "{"],
+    ["an unquoted password", '[{"username": "a", "role": "user", "password": Secret-Password-42}]'],
     ["a short password", JSON.stringify([{ username: "a", role: "user", password: "short" }])],
     ["an unknown role", JSON.stringify([{ username: "a", role: "root", password: "a-long-password" }])],
     ["a name twice", JSON.stringify([1, 2].map(() => ({ username: "a", role: "user", password: "a-long-password" })))],
@@ -57,6 +58,7 @@ describe("first start", () => {
     writeFileSync(file, content);
     await expect(seed(file)).rejects.toThrow(ConfigError);
     await expect(seed(file)).rejects.toThrow(/^MATERIAL_ACCOUNTS_FILE /);
+    await expect(seed(file)).rejects.not.toThrow(/Secret/);
     expect(await storage.repos.users.count()).toBe(0);
   });
 });

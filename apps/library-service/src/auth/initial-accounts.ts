@@ -104,11 +104,18 @@ function describeAccounts(accounts: ReadonlyArray<{ username: string; role: User
 }
 
 function readAccountsFile(file: string): z.infer<typeof AccountsFile> {
+  let content: string;
+  try {
+    content = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new ConfigError(`MATERIAL_ACCOUNTS_FILE cannot be read (${file}): ${(error as Error).message}`);
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, "utf8"));
-  } catch (error) {
-    throw new ConfigError(`MATERIAL_ACCOUNTS_FILE cannot be read as JSON (${file}): ${(error as Error).message}`);
+    parsed = JSON.parse(content);
+  } catch {
+    // The parser's message quotes the text around the fault, which may be a password.
+    throw new ConfigError(`MATERIAL_ACCOUNTS_FILE is not valid JSON (${file})`);
   }
   const result = AccountsFile.safeParse(parsed);
   if (!result.success) {
