@@ -56,6 +56,13 @@ describe("keyword search", () => {
     ["punctuation inside a long word", "c++", ["英文"]],
     ["a word that occurs nowhere", "量子", []],
     ["no word across a blank", "素材写作", []],
+    // Search syntax typed by a user is text to find, never an operator, a prefix or a column filter.
+    ["OR is a word, not an operator", "写作 OR 量子", []],
+    ["quotes and a star are characters", '"写作"*', []],
+    ["a lone quote", '"', []],
+    ["NEAR with parentheses", "NEAR(写 作)", []],
+    ["a column filter on the index", "facets:soriginal", []],
+    ["a column filter on the short terms", "grams:写", []],
   ])("%s: %s", async (_case, keyword, titles) => {
     expect(await search(keyword)).toEqual(titles);
   });
