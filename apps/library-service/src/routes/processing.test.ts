@@ -39,6 +39,15 @@ describe("processing queue", () => {
     ]);
   });
 
+  it("lists a long queue whole, each entry with its own job", async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 260; i += 1) ids.push(await capture(`https://v.douyin.com/n${i}/`));
+    await t.context.repos.materials.setState(ids[0] as string, "failed_retryable", { message: "失败" });
+    const queue = (await t.app.inject({ url: "/api/v1/processing", headers: auth })).json();
+    expect(queue.items.map((item: { material: { id: string } }) => item.material.id)).toEqual(ids);
+    expect(queue.stats).toMatchObject({ needsInput: 259, failedRetryable: 1 });
+  });
+
   it("an empty library has an empty queue", async () => {
     const queue = (await t.app.inject({ url: "/api/v1/processing", headers: auth })).json();
     expect(queue).toEqual({ stats: { fetching: 0, needsInput: 0, failedRetryable: 0, completedToday: 0 }, items: [] });

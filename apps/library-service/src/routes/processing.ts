@@ -4,9 +4,6 @@ import type { ServiceContext } from "../context.js";
 import { queueMessage } from "../materials/queue-message.js";
 import { listItemView } from "../materials/views.js";
 
-/** The queue shows at most this many materials (the oldest); the counters are always complete. */
-export const QUEUE_LIMIT = 200;
-
 /** Midnight of today in the service's time zone, as an ISO text. */
 function startOfToday(now: Date): string {
   const midnight = new Date(now);
@@ -20,7 +17,7 @@ export async function processingRoutes(app: FastifyInstance, { context }: { cont
   app.get("/processing", async (): Promise<ProcessingQueueResponse> => {
     const [stats, items] = await Promise.all([
       repos.materials.queueStats(startOfToday(clock.now())),
-      repos.materials.queueItems(QUEUE_LIMIT),
+      repos.materials.queueItems(),
     ]);
     return {
       stats: {

@@ -382,7 +382,7 @@ export class MaterialsRepository {
   }
 
   /** Live materials that are not ready, oldest first, each with its current or last job. */
-  queueItems(limit: number): Promise<QueueItem[]> {
-    return queueItems(this.db, limit);
+  queueItems(): Promise<QueueItem[]> {
+    return queueItems(this.db);
   }
 }

@@ -53,16 +53,21 @@ export async function queueStats(db: Db, since: string): Promise<QueueStats> {
 }
 
 /** Live materials that are not ready, oldest first, each with its current or last job. */
-export async function queueItems(db: Db, limit: number): Promise<QueueItem[]> {
+export async function queueItems(db: Db): Promise<QueueItem[]> {
+  const waiting = db
+    .selectFrom("materials")
+    .select("id")
+    .where("deleted_at", "is", null)
+    .where("state", "in", NOT_READY);
   const rows = await db
     .selectFrom("materials")
     .selectAll()
     .where("deleted_at", "is", null)
     .where("state", "in", NOT_READY)
     .orderBy("seq", "asc")
-    .limit(limit)
     .execute();
   if (rows.length === 0) return [];
+  // A subquery rather than a list of ids: the queue has no upper size, SQLite's parameters do.
   const jobs = await db
     .selectFrom("jobs")
     .selectAll()
@@ -72,11 +77,7 @@ export async function queueItems(db: Db, limit: number): Promise<QueueItem[]> {
       db
         .selectFrom("jobs")
         .select((eb) => eb.fn.max("seq").as("seq"))
-        .where(
-          "material_id",
-          "in",
-          rows.map((row) => row.id),
-        )
+        .where("material_id", "in", waiting)
         .groupBy("material_id"),
     )
     .execute();
