@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { CaptureMode, ProcessingState, SourceKind } from "@tessarin/contracts";
+import type { ProcessingState } from "@tessarin/contracts";
 import { sql } from "kysely";
 import { type Clock, isoNow } from "../../clock.js";
 import type { Db } from "../database.js";
@@ -20,21 +20,24 @@ import { reindexMaterial, removeFromIndex } from "./search-index.js";
 
 export type { MaterialFilter, MaterialPage, QueueItem, QueueStats };
 
-export interface NewMaterial {
-  sourceKind: SourceKind;
-  captureMode: CaptureMode;
-  state: ProcessingState;
-  title: string | null;
-  sourceLabel: string | null;
-  topic: string | null;
-  originalUrl: string | null;
-  normalizedUrlHash: string | null;
+/** What a capture stores; the rest of the record (ids, order, timestamps, progress) the repository fills in. */
+export type NewMaterial = Pick<
+  StoredMaterial,
+  | "sourceKind"
+  | "captureMode"
+  | "state"
+  | "title"
+  | "sourceLabel"
+  | "topic"
+  | "originalUrl"
+  | "normalizedUrlHash"
+  | "createdBy"
+> & {
   /** Duplicates are materials with the same key; null never matches. */
   dedupeKey: string | null;
   statusMessage?: string | null;
-  createdBy: number | null;
-  content: { rawShareCopy: string | null; cleanBody: string | null; videoTranscript: string | null };
-}
+  content: Pick<StoredContent, "rawShareCopy" | "cleanBody" | "videoTranscript">;
+};
 
 export type InsertOutcome =
   { inserted: true; material: StoredMaterial } | { inserted: false; duplicates: StoredMaterial[] };
