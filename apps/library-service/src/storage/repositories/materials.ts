@@ -288,12 +288,7 @@ export class MaterialsRepository {
         .values({ material_id: id, ...values })
         .onConflict((conflict) => conflict.column("material_id").doUpdateSet(values))
         .execute();
-      await trx
-        .updateTable("materials")
-        .set({ updated_at: isoNow(this.clock) })
-        .where("id", "=", id)
-        .execute();
-      await reindexMaterial(trx, id);
+      await this.touchAndReindex(trx, id);
       return { content: { ...next, contentHash: values.content_hash, version }, changed };
     });
   }
@@ -318,14 +313,19 @@ export class MaterialsRepository {
         .values({ material_id: id, ...values })
         .onConflict((conflict) => conflict.column("material_id").doUpdateSet(values))
         .execute();
-      await trx
-        .updateTable("materials")
-        .set({ updated_at: isoNow(this.clock) })
-        .where("id", "=", id)
-        .execute();
-      await reindexMaterial(trx, id);
+      await this.touchAndReindex(trx, id);
       return true;
     });
+  }
+
+  /** A change to a material's text: it counts as updated and its search entry is rebuilt. */
+  private async touchAndReindex(trx: Db, id: string): Promise<void> {
+    await trx
+      .updateTable("materials")
+      .set({ updated_at: isoNow(this.clock) })
+      .where("id", "=", id)
+      .execute();
+    await reindexMaterial(trx, id);
   }
 
   /** Marks a material deleted, drops it from the search index and stops the jobs still waiting for it. */
