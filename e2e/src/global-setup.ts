@@ -1,6 +1,8 @@
+import { mkdir, rm } from "node:fs/promises";
 import type { TestProject } from "vitest/node";
 import { LIBRARY, type SeededMaterial, seedLibrary } from "./fixtures.js";
 import { LibraryApi } from "./library-api.js";
+import { SCREENSHOT_DIR } from "./paths.js";
 import { ACCOUNTS, startLibraryService } from "./service.js";
 
 export interface SuiteLibrary {
@@ -17,6 +19,9 @@ declare module "vitest" {
 
 /** One service for the whole suite, seeded once; the files run one after another against it. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Every suite adds its own screenshots; the folder is emptied once, before any of them.
+  await rm(SCREENSHOT_DIR, { recursive: true, force: true });
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
   const service = await startLibraryService();
   try {
     const api = await LibraryApi.login(service.apiUrl, ACCOUNTS.arvel.username, ACCOUNTS.arvel.password);
