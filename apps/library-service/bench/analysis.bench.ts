@@ -2,8 +2,10 @@
 // side with Lead-3, plain TextRank and jieba's TF-IDF tags computed in the same run. Run from the root:
 //   npm run bench:analysis -w @tessarin/library-service
 import { readFileSync } from "node:fs";
+import type { LibraryTerms } from "../src/analysis/library.js";
 import { analyzeOffline } from "../src/analysis/offline-analyzer.js";
 import { splitSentences } from "../src/analysis/sentences.js";
+import { documentTerms } from "../src/analysis/terms.js";
 import { jiebaTags, lead3, plainTextRank } from "./analysis/baselines.js";
 import { rougeL, rougeN } from "./analysis/rouge.js";
 
@@ -25,11 +27,22 @@ function load(name: string): Entry[] {
 
 const entries = [...load("news.json"), ...load("long.json")];
 
-/** The sentences of an output text: end marks close one; a line break too. */
+/** The sentences of an output text: end marks close one (a "." before a CJK character too); a line break too. */
 function outputSentences(text: string): string[] {
-  return (text.match(/[^。！？!?\n]+(?:[。！？!?]+[”’」』）)"']*)?/g) ?? [])
+  return text
+    .split(/(?<=[。！？!?][”’」』）)"']*)|(?<=\.)(?=\p{Script=Han})|\n/u)
     .map((piece) => piece.trim())
     .filter(Boolean);
+}
+
+/** The library an entry is analysed in: every other text of the set, as the worker records them. */
+function libraryWithout(entry: Entry, recorded: ReadonlyMap<string, readonly string[]>): LibraryTerms {
+  const documentFrequency = new Map<string, number>();
+  for (const [id, terms] of recorded) {
+    if (id === entry.id) continue;
+    for (const term of terms) documentFrequency.set(term, (documentFrequency.get(term) ?? 0) + 1);
+  }
+  return { documents: recorded.size - 1, documentFrequency, topics: new Map() };
 }
 
 function median(values: number[]): number {
@@ -76,8 +89,11 @@ function score(entry: Entry, method: Method, summary: string): void {
 // Warm-up: the dictionaries load once.
 analyzeOffline({ title: null, text: "预热一下分词词典。", sourceKind: "web", sourceLabel: null, topics: [] });
 
+const recorded = new Map(entries.map((entry) => [entry.id, documentTerms(entry.title, entry.text)]));
+
 for (const entry of entries) {
   const request = {
+    library: libraryWithout(entry, recorded),
     title: entry.title,
     text: entry.text,
     sourceKind: "web" as const,
