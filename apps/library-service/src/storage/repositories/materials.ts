@@ -16,6 +16,7 @@ import {
 import { inTransaction } from "../transaction.js";
 import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
 import { type QueueItem, type QueueStats, queueItems, queueStats } from "./processing-queue.js";
+import { forgetAnalysisTerms } from "./analysis-terms.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
 
 export type { MaterialFilter, MaterialPage, QueueItem, QueueStats };
@@ -336,6 +337,7 @@ export class MaterialsRepository {
       const now = isoNow(this.clock);
       await trx.updateTable("materials").set({ deleted_at: now, updated_at: now }).where("id", "=", id).execute();
       await removeFromIndex(trx, material.seq);
+      await forgetAnalysisTerms(trx, material.seq);
       await trx
         .updateTable("jobs")
         .set({
