@@ -14,9 +14,9 @@ import {
   toMaterial,
 } from "../records.js";
 import { inTransaction } from "../transaction.js";
+import { forgetAnalysisTerms } from "./analysis-terms.js";
 import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
 import { type QueueItem, type QueueStats, queueItems, queueStats } from "./processing-queue.js";
-import { forgetAnalysisTerms } from "./analysis-terms.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
 
 export type { MaterialFilter, MaterialPage, QueueItem, QueueStats };
