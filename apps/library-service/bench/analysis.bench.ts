@@ -2,10 +2,12 @@
 // side with Lead-3, plain TextRank and jieba's TF-IDF tags computed in the same run. Run from the root:
 //   npm run bench:analysis -w @tessarin/library-service
 import { readFileSync } from "node:fs";
+import { jieba } from "../src/analysis/jieba.js";
 import type { LibraryTerms } from "../src/analysis/library.js";
 import { analyzeOffline } from "../src/analysis/offline-analyzer.js";
 import { splitSentences } from "../src/analysis/sentences.js";
-import { documentTerms } from "../src/analysis/terms.js";
+import { documentTerms, sentenceWords } from "../src/analysis/terms.js";
+import { rankSentences } from "../src/analysis/textrank.js";
 import { jiebaTags, lead3, plainTextRank } from "./analysis/baselines.js";
 import { rougeL, rougeN } from "./analysis/rouge.js";
 
@@ -153,19 +155,52 @@ for (const genre of ["news", "long", "all"] as const) {
 
 console.log(`\ntime per document: median ${median(timings).toFixed(2)} ms, max ${Math.max(...timings).toFixed(2)} ms`);
 
-// Dense text: every sentence of the set, over and over, to 20,000 characters.
+// Long texts of 20,000 characters: the set's sentences over and over, and a text of short sentences
+// drawn from twelve words, where every sentence shares words with nearly every other (the worst case of
+// the sentence graph). The graph is timed banded (as the analyser builds it) and full.
 const allSentences = entries.flatMap((entry) => splitSentences(entry.text).map((sentence) => sentence.text));
-let dense = "";
-for (let round = 0; dense.length < 20_000; round++) {
+let repeated = "";
+for (let round = 0; repeated.length < 20_000; round++) {
   for (const sentence of allSentences) {
-    dense += `${sentence}${round % 2 ? "" : "\n"}`;
-    if (dense.length >= 20_000) break;
+    repeated += `${sentence}${round % 2 ? "" : "\n"}`;
+    if (repeated.length >= 20_000) break;
   }
 }
-const denseTimes: number[] = [];
-for (let run = 0; run < 15; run++) {
-  const started = performance.now();
-  analyzeOffline({ title: "长文", text: dense, sourceKind: "web", sourceLabel: null, topics: TOPICS });
-  denseTimes.push(performance.now() - started);
+const VOCABULARY = ["写作", "素材", "笔记", "思考", "结构", "读者", "主题", "练习", "修改", "观点", "案例", "习惯"];
+let seed = 7;
+const pick = () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return VOCABULARY[seed % VOCABULARY.length] as string;
+};
+let dense = "";
+while (dense.length < 20_000) dense += `${pick()}和${pick()}决定${pick()}的${pick()}。`;
+dense = dense.slice(0, 20_000);
+
+function timed(runs: number, work: () => unknown): number {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    work();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
 }
-console.log(`20,000 characters of dense text: median ${median(denseTimes).toFixed(1)} ms (15 runs)`);
+
+console.log("\n20,000-character texts (median of 15 runs, ms)");
+console.log("| text | sentences | whole analysis | sentence graph, banded | sentence graph, full | full / banded |");
+console.log("|---|---:|---:|---:|---:|---:|");
+for (const [name, text] of [
+  ["the set, repeated", repeated],
+  ["twelve words, dense", dense],
+] as const) {
+  const sentences = splitSentences(text);
+  const words = sentenceWords(sentences.slice(0, 1200), jieba().tag(text, true));
+  const whole = timed(15, () =>
+    analyzeOffline({ title: "长文", text, sourceKind: "web", sourceLabel: null, topics: TOPICS }),
+  );
+  const banded = timed(15, () => rankSentences(words));
+  const full = timed(15, () => rankSentences(words, Number.POSITIVE_INFINITY));
+  console.log(
+    `| ${name} | ${sentences.length} | ${whole.toFixed(1)} | ${banded.toFixed(1)} | ${full.toFixed(1)} | ${(full / banded).toFixed(1)} |`,
+  );
+}
