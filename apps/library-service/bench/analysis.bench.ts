@@ -72,7 +72,7 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const tagRows: { genre: Entry["genre"]; method: "offline" | "jieba"; exact: number; partial: number }[] = [];
+const tagRows: { genre: Entry["genre"]; method: "offline" | "alone" | "jieba"; exact: number; partial: number }[] = [];
 let quoted = 0;
 let outputCount = 0;
 const unfaithful: string[] = [];
@@ -117,6 +117,8 @@ for (const entry of entries) {
     else unfaithful.push(`${entry.id}: ${sentence}`);
   }
   tagRows.push({ genre: entry.genre, method: "offline", ...tagHits(output.tags, entry.tags) });
+  const { library: _library, ...alone } = request;
+  tagRows.push({ genre: entry.genre, method: "alone", ...tagHits(analyzeOffline(alone).tags, entry.tags) });
   tagRows.push({ genre: entry.genre, method: "jieba", ...tagHits(jiebaTags(entry.title, entry.text, 8), entry.tags) });
 }
 
@@ -140,13 +142,17 @@ for (const genre of ["news", "long", "all"] as const) {
 console.log(`\nquoted exactly: ${quoted}/${outputCount} output sentences (${pct(quoted / Math.max(1, outputCount))}%)`);
 for (const line of unfaithful.slice(0, 10)) console.log(`  not in the source: ${line}`);
 
-console.log(`\ntags, precision of the first ${TAGS_SCORED} against the gold tags (%)`);
+console.log(`\ntags, precision of the first ${TAGS_SCORED} against the gold tags (%; partial: one holds the other)`);
 console.log("| genre | method | exact | partial |");
 console.log("|---|---|---:|---:|");
 for (const genre of ["news", "long", "all"] as const) {
-  for (const method of ["offline", "jieba"] as const) {
+  for (const method of ["offline", "alone", "jieba"] as const) {
     const picked = tagRows.filter((row) => row.method === method && (genre === "all" || row.genre === genre));
-    const name = method === "offline" ? "offline analyser" : "jieba TF-IDF";
+    const name = {
+      offline: "offline analyser (library: the other 29 texts)",
+      alone: "offline analyser (empty library)",
+      jieba: "jieba TF-IDF",
+    }[method];
     const exact = mean(picked.map((row) => row.exact / TAGS_SCORED));
     const partial = mean(picked.map((row) => row.partial / TAGS_SCORED));
     console.log(`| ${genre} | ${name} | ${pct(exact)} | ${pct(partial)} |`);

@@ -21,8 +21,8 @@ const tagsOf = (text: string, terms: LibraryTerms, title: string | null = null) 
 
 describe("tags", () => {
   it.each([
-    ["no library: the dictionary prior decides", EMPTY_LIBRARY, ["被告", "本院"], []],
-    ["a small library barely moves it", library(2, ["原告", "被告", "本院", "本院认为"]), ["被告", "本院"], []],
+    ["no library: the dictionary prior decides", EMPTY_LIBRARY, ["被告"], []],
+    ["a small library barely moves it", library(2, ["原告", "被告", "本院", "本院认为"]), ["被告"], []],
     [
       "a library of judgments drops what every judgment says",
       library(200, ["原告", "被告", "本院", "本院认为"]),

@@ -11,6 +11,7 @@ export interface Keyword {
 /** Library size at which its own document frequencies weigh as much as the dictionary prior. */
 const LIBRARY_CONFIDENCE = 20;
 const TITLE_BOOST = 1.5;
+const REPLACE_SHARE = 0.5;
 const POS_WEIGHT: Readonly<Record<string, number>> = { compound: 2, vn: 0.8, eng: 0.5, an: 0.8 };
 
 /**
@@ -22,7 +23,7 @@ export function libraryFactor(term: string, library: LibraryTerms): number {
   if (library.documents === 0) return 1;
   const share = Math.min(1, (library.documentFrequency.get(term) ?? 0) / library.documents);
   const confidence = library.documents / (library.documents + LIBRARY_CONFIDENCE);
-  return 1 - confidence * Math.sqrt(share);
+  return 1 - confidence * share;
 }
 
 /**
@@ -60,12 +61,22 @@ export function rankKeywords(
   return ranked.sort((a, b) => b.weight - a.weight || (a.term < b.term ? -1 : 1));
 }
 
-/** The best keywords as tags, skipping one that repeats a better tag (one holds the other). */
+/**
+ * The best keywords as tags, none holding another: a compound that holds a better tag takes its place
+ * when it weighs at least `REPLACE_SHARE` of it (the more telling name), else it is skipped.
+ */
 export function pickTags(keywords: readonly Keyword[], count: number): string[] {
-  const tags: string[] = [];
-  for (const { term } of keywords) {
+  const tags: Keyword[] = [];
+  for (const keyword of keywords) {
     if (tags.length >= count) break;
-    if (!tags.some((tag) => tag.includes(term) || term.includes(tag))) tags.push(term);
+    const held = tags.findIndex((tag) => keyword.term.includes(tag.term));
+    if (held >= 0) {
+      const shorter = tags[held] as Keyword;
+      const others = tags.filter((tag, at) => at !== held && keyword.term.includes(tag.term));
+      if (keyword.weight >= REPLACE_SHARE * shorter.weight && others.length === 0) tags[held] = keyword;
+      continue;
+    }
+    if (!tags.some((tag) => tag.term.includes(keyword.term))) tags.push(keyword);
   }
-  return tags;
+  return tags.map((tag) => tag.term);
 }

@@ -46,8 +46,9 @@ export function countTerms(tokens: readonly TaggedWord[]): Map<string, TermInfo>
       if (!COMPOUND_POS.has(part.tag) || !isTerm(part.word)) break;
       joined += part.word;
       if (joined.length > MAX_COMPOUND) break;
-      if (n === 0 ? part.tag === "v" : false) break;
-      if (n === 0) continue;
+      // A bare verb may join two nouns ("城墙修缮工程") but neither opens nor closes a compound.
+      if (n === 0 && part.tag === "v") break;
+      if (n === 0 || part.tag === "v") continue;
       const known = runs.get(joined);
       if (known) known.count++;
       else
