@@ -205,4 +205,37 @@ describe("topic management in the narrow layout", () => {
     }
     await context.close();
   });
+
+  it("drags the last row to the top by touch, without scrolling the page", async () => {
+    const context = await browser.newContext({
+      viewport: NARROW,
+      hasTouch: true,
+      locale: "zh-CN",
+      timezoneId: "Asia/Shanghai",
+    });
+    const page = await signedIn(context);
+    await openTopicSettings(page, service.url);
+    const start = await managedOrder(page);
+    const last = start[start.length - 1] as string;
+    const handle = await page.getByRole("button", { name: `拖动调整 ${last} 的顺序` }).boundingBox();
+    const top = await page.locator("[data-topic-row]").first().boundingBox();
+    if (!handle || !top) throw new Error("the rows are not laid out");
+    const scrolled = await page.evaluate(() => window.scrollY);
+
+    const cdp = await context.newCDPSession(page);
+    const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    const to = top.y + top.height / 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let step = 1; step <= 10; step += 1) {
+      const y = from.y + ((to - from.y) * step) / 10;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: from.x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    const expected = [last, ...start.slice(0, -1)];
+    await eventually(async () => (await allTopics(service.apiUrl, api)).map((topic) => topic.name)).toEqual(expected);
+    expect(await managedOrder(page)).toEqual(expected);
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await context.close();
+  });
 });
