@@ -36,7 +36,6 @@ export function useHandleDrag(list: RefObject<HTMLElement | null>, callbacks: Dr
   const handleProps = (id: string) => ({
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.button !== 0) return;
-      event.preventDefault();
       event.currentTarget.setPointerCapture?.(event.pointerId);
       dragged.current = id;
       setDraggedId(id);

@@ -28,6 +28,7 @@ export function useTopicSettings(api: ServiceClient) {
   const ticket = useRef(0);
   const shown = useRef<Topic[]>([]);
   const writer = useRef<OrderWriter | null>(null);
+  const dragging = useRef(false);
 
   const show = useCallback((next: Topic[]) => {
     shown.current = next;
@@ -55,6 +56,8 @@ export function useTopicSettings(api: ServiceClient) {
     alive.current = true;
     const orders = createOrderWriter((ids) => api.reorderTopics([...ids]), {
       stored(answer) {
+        // Rows under a pointer stay put; the drag's own order is stored on release.
+        if (dragging.current) return;
         ++ticket.current;
         show(answer);
       },
@@ -89,6 +92,7 @@ export function useTopicSettings(api: ServiceClient) {
 
   /** A read still on its way must not put rows back under the pointer. */
   const startDrag = () => {
+    dragging.current = true;
     ++ticket.current;
   };
 
@@ -98,7 +102,10 @@ export function useTopicSettings(api: ServiceClient) {
     if (next) show(next);
   };
 
-  const finishDrag = () => storeOrder(shown.current);
+  const finishDrag = () => {
+    dragging.current = false;
+    storeOrder(shown.current);
+  };
 
   const openCreate = () => {
     setName("");
