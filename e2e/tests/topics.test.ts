@@ -157,6 +157,25 @@ describe("browsing and keeping topics (wide layout)", () => {
     expect(await managedOrder(page)).toEqual(await serviceOrder());
   });
 
+  it("keeps the order when a row is dragged over the list head, yet stores it on release", async () => {
+    const before = await allTopics(service.apiUrl, api);
+    const first = before[0]?.name as string;
+    const handle = await page.getByRole("button", { name: `拖动调整 ${first} 的顺序` }).boundingBox();
+    const head = await page.locator(".topic-table-head").boundingBox();
+    if (!handle || !head) throw new Error("the list is not laid out");
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(head.x + head.width / 2, head.y + head.height / 2, { steps: 6 });
+    await page.mouse.move(head.x + head.width / 2, head.y - 40, { steps: 4 });
+    await page.mouse.up();
+    // A reorder stamps every topic, so a new stamp shows the unchanged order was sent.
+    await eventually(async () => (await allTopics(service.apiUrl, api))[0]?.updatedAt).not.toBe(before[0]?.updatedAt);
+    expect((await allTopics(service.apiUrl, api)).map((topic) => topic.name)).toEqual(
+      before.map((topic) => topic.name),
+    );
+    expect(await managedOrder(page)).toEqual(before.map((topic) => topic.name));
+  });
+
   it("deactivates a topic, which then leaves the overview", async () => {
     await rowMenu(page, "自然与动物", "停用主题");
     await eventually(
