@@ -40,7 +40,7 @@ export function useTopicSettings(api: ServiceClient) {
       const mine = ++ticket.current;
       try {
         const answer = await api.listTopics(true);
-        if (!alive.current || mine !== ticket.current) return;
+        if (!alive.current || mine !== ticket.current || dragging.current) return;
         show(answer);
         if (!keepError) setError("");
       } catch (failure) {
