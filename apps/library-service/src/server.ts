@@ -33,7 +33,10 @@ export async function startService(env: Env = process.env): Promise<RunningServi
     if (seeded.kind === "generated")
       context.log.info({ file: seeded.passwordsFile }, "initial account passwords written");
     if (seeded.kind === "from-file")
-      context.log.info({ count: seeded.count }, "accounts created from MATERIAL_ACCOUNTS_FILE");
+      context.log.info(
+        { count: seeded.count, file: config.accountsFile },
+        "accounts created from MATERIAL_ACCOUNTS_FILE; that file still holds their passwords in plain text",
+      );
 
     const app = await buildApp({ context });
     // In-process background workers start here and push their stop function onto `stopping`.
