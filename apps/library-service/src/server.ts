@@ -60,10 +60,10 @@ export async function startService(env: Env = process.env): Promise<RunningServi
       url,
       passwordsFile: seeded.kind === "generated" ? seeded.passwordsFile : null,
       stop() {
-        // Stop accepting and finish in-flight requests, then the workers, then the database.
+        // Stop accepting and finish in-flight requests while the workers hand back their jobs (a slow
+        // request must not keep them from it before the grace period ends), then close the database.
         stopped ??= (async () => {
-          await app.close();
-          for (const stop of stopping) await stop();
+          await Promise.all([app.close(), ...stopping.map((stop) => stop())]);
           await context.database.close();
         })();
         return stopped;
