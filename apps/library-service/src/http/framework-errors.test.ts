@@ -1,5 +1,9 @@
+import { Agent, request } from "node:http";
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../test-support/app.js";
+import { installErrorHandler } from "./error-handler.js";
+import { ERROR_SHAPE_OPTIONS, refuseWhileClosing } from "./framework-errors.js";
 
 let t: TestApp;
 let base: string;
@@ -40,5 +44,47 @@ describe("refusals before a route runs", () => {
     });
     expect(response.status).toBe(204);
     expect(response.headers.get("access-control-allow-origin")).toBe("*");
+  });
+});
+
+describe("while the service stops", () => {
+  it("finishes the request in flight and refuses a new one on the same connection in the error shape", async () => {
+    const app = Fastify(ERROR_SHAPE_OPTIONS);
+    installErrorHandler(app);
+    refuseWhileClosing(app);
+    let release: (() => void) | undefined;
+    app.get("/slow", () => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    app.get("/quick", async () => ({ ok: true }));
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (path: string) =>
+      new Promise<[number | undefined, string]>((resolve, reject) => {
+        const sent = request({ host: "127.0.0.1", port, path, agent }, (response) => {
+          let body = "";
+          response.on("data", (chunk) => {
+            body += chunk;
+          });
+          response.on("end", () => resolve([response.statusCode, body]));
+        });
+        sent.on("error", reject);
+        sent.end();
+      });
+    await get("/quick");
+    const inFlight = get("/slow");
+    const until = async (condition: () => boolean) => {
+      while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    await until(() => release !== undefined);
+    const closed = app.close();
+    await until(() => !app.server.listening);
+    const late = get("/quick");
+    release?.();
+    expect(await inFlight).toEqual([200, '{"ok":true}']);
+    const [status, body] = await late;
+    expect(status).toBe(503);
+    expect(JSON.parse(body)).toEqual({ error: { code: "unavailable", message: "服务正在停止，请稍后重试" } });
+    await closed;
+    agent.destroy();
   });
 });
