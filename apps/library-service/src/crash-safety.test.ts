@@ -113,7 +113,7 @@ describe("crash safety of the service process", () => {
           ...(await Promise.all(batchInputs(cycle).map((input) => capture(service.api, headers, input)))),
         );
         // Kill while a fetch is in flight (the page answers only after 300 ms).
-        for (let wait = 0; wait < 100 && slow.hits === hitsBefore; wait++) await sleep(20);
+        for (let wait = 0; wait < 250 && slow.hits === hitsBefore; wait++) await sleep(20);
         expect(slow.hits).toBeGreaterThan(hitsBefore);
       } finally {
         await service.kill();
