@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OfflineAnalyzer } from "../analysis/offline-analyzer.js";
+import { createRepositories, type Repositories } from "../storage/index.js";
 import { createTestStorage, type TestStorage } from "../test-support/database.js";
 import { MESSAGES } from "./messages.js";
 import { capturedMaterial, testProcessingConfig } from "./test-support/processing.js";
@@ -11,9 +12,9 @@ beforeEach(async () => {
 });
 afterEach(() => storage.cleanup());
 
-function worker(): Worker {
+function worker(repos: Repositories = storage.repos): Worker {
   return new Worker({
-    repos: storage.repos,
+    repos,
     clock: storage.clock,
     config: testProcessingConfig(1),
     providers: { analysis: new OfflineAnalyzer(), chat: null },
@@ -28,8 +29,8 @@ async function original(body: string, topic: string | null = null): Promise<stri
   return id;
 }
 
-async function drain(): Promise<void> {
-  while (await worker().runOnce()) {}
+async function drain(repos: Repositories = storage.repos): Promise<void> {
+  while (await worker(repos).runOnce()) {}
 }
 
 const WRITING = [
@@ -63,5 +64,29 @@ describe("the analyze job", () => {
     });
     expect(library.documents).toBe(4);
     expect(library.topics.get("内容创作")?.termDocuments.get("素材")).toBe(3);
+  });
+
+  it("first records the terms of materials analysed before terms were kept", async () => {
+    const older: string[] = [];
+    for (const sentence of WRITING) {
+      const id = await original(sentence);
+      older.push(id);
+    }
+    await drain();
+    // As if analysed by an earlier version and the service restarted: the analyses stay, no terms.
+    await storage.opened.db.deleteFrom("analysis_terms").execute();
+    await storage.opened.db.deleteFrom("analysis_term_sets").execute();
+    const restarted = createRepositories(storage.opened.db, storage.clock);
+    const fresh = await storage.repos.materials.findById(
+      await original("临川市地铁5号线正式开通运营，通勤时间大幅缩短。"),
+    );
+    await drain(restarted);
+    const library = await storage.repos.analysisTerms.libraryTerms({
+      terms: ["素材"],
+      materialSeq: fresh?.seq ?? 0,
+      topics: [],
+    });
+    expect(library.documents).toBe(older.length);
+    expect(library.documentFrequency.get("素材")).toBe(3);
   });
 });

@@ -6,6 +6,7 @@ import { analysisText } from "./analysis-text.js";
 import { guarded } from "./fetch-job.js";
 import { done, type JobContext, type JobOutcome } from "./job-context.js";
 import { MESSAGES } from "./messages.js";
+import { backfillTerms } from "./term-backfill.js";
 
 const MAX_TAGS = 50;
 
@@ -28,6 +29,7 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
 
   await guarded(ctx, () => materials.setState(material.id, "analyzing", { progress: 70, message: MESSAGES.analyzing }));
   const active = (await topics.list({ includeInactive: false })).map((topic) => topic.name);
+  await backfillTerms(ctx.repos);
   const terms = documentTerms(material.title, text);
   const library = await analysisTerms.libraryTerms({ terms, materialSeq: material.seq, topics: active });
   const provider = ctx.providers.analysis;

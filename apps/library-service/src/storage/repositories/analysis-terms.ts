@@ -44,10 +44,32 @@ export async function forgetAnalysisTerms(db: Db, materialSeq: number): Promise<
  * are replaced whenever it is analysed and dropped when it is deleted (see `softDelete`).
  */
 export class AnalysisTermsRepository {
+  private allRecorded = false;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
+
+  /**
+   * Live analysed materials whose terms were never recorded (analysed before terms were kept), oldest
+   * first. Once none is left the answer stays empty for the life of this repository without asking again.
+   */
+  async unrecorded(limit: number): Promise<string[]> {
+    if (this.allRecorded) return [];
+    const rows = await this.db
+      .selectFrom("materials as m")
+      .innerJoin("material_analyses as a", "a.material_id", "m.id")
+      .leftJoin("analysis_term_sets as s", "s.material_seq", "m.seq")
+      .select("m.id")
+      .where("m.deleted_at", "is", null)
+      .where("s.material_seq", "is", null)
+      .orderBy("m.seq")
+      .limit(limit)
+      .execute();
+    if (rows.length === 0) this.allRecorded = true;
+    return rows.map((row) => row.id);
+  }
 
   /** Replaces the recorded terms of a live material; a deleted or missing one records nothing. */
   record(materialSeq: number, terms: readonly string[]): Promise<boolean> {
