@@ -10,9 +10,14 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const assistant = lazyScreen(
+  () => import("../pages/AssistantPage/AssistantPage.js"),
+  (module) => module.AssistantPage,
+);
+
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload()]);
+  return Promise.all([materials.preload(), assistant.preload()]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -33,6 +38,14 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/assistant"
+        element={
+          <Guarded>
+            <LazyScreen source={assistant} />
           </Guarded>
         }
       />
