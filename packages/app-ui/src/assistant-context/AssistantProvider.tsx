@@ -1,9 +1,12 @@
-import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
 import { useAuth } from "../auth-context/AuthProvider.js";
-import { AssistantPanel } from "../components/AiAssistant/AssistantPanel.js";
 import { AssistantFrameContext, type AssistantFrameState } from "../components/assistant-frame.js";
 import { AssistantController } from "./assistant-controller.js";
 import { AssistantContext, type AssistantState } from "./assistant-state.js";
+
+// The panel is a chunk of its own: the entry stays small, and the chunk is fetched once someone signs in.
+const loadPanel = () => import("../components/AiAssistant/AssistantPanel.js");
+const AssistantPanel = lazy(() => loadPanel().then((module) => ({ default: module.AssistantPanel })));
 
 /**
  * The one assistant conversation of the interface, kept across screens; also what the frame needs
@@ -20,6 +23,10 @@ export function AssistantProvider({ children }: { children: ReactNode }) {
     controller.setUser(userId);
     return () => controller.invalidate();
   }, [controller, userId]);
+
+  useEffect(() => {
+    if (userId !== null) void loadPanel();
+  }, [userId]);
 
   const view = useSyncExternalStore(controller.subscribe, () => controller.state);
 
@@ -42,7 +49,11 @@ export function AssistantProvider({ children }: { children: ReactNode }) {
     () => ({
       open: view.open,
       openPanel: () => void controller.openPanel(),
-      panel: <AssistantPanel />,
+      panel: (
+        <Suspense fallback={null}>
+          <AssistantPanel />
+        </Suspense>
+      ),
     }),
     [view.open, controller],
   );
