@@ -201,8 +201,13 @@ describe("the assistant without a model: Douyin drafts", () => {
     await looks.goto(new URL("login", service.url).href);
     await signIn(looks, ACCOUNTS.arvel);
     await eventually(() => route(looks)).toBe("/materials");
-    if (screen === "assistant-page") await looks.goto(new URL("assistant", service.url).href);
-    else await openPanel(looks);
+    if (screen === "assistant-page") {
+      // The sign-in is written to device storage in the background; a fresh load needs it there.
+      await eventually(() => looks.evaluate(() => localStorage.getItem("tessarin-token") !== null)).toBe(true);
+      await looks.goto(new URL("assistant", service.url).href);
+    } else {
+      await openPanel(looks);
+    }
     await eventually(() => panelOf(looks).locator(".draft-card").count()).toBe(3);
     await screenshot(looks, `${screen}-${layout}-${mode}`);
     expect(await seriousViolations(looks, mode)).toEqual([]);
