@@ -56,7 +56,16 @@ export function Composer() {
   const { images, add, drop } = usePendingImages();
   const cameraInput = useRef<HTMLInputElement>(null);
   const albumInput = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The field is disabled while a reply streams, which drops its focus: it takes it back afterwards.
+  const refocus = useRef(false);
   const busy = sending || loading;
+
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    field.current?.focus();
+  }, [busy]);
   const sessionId = currentSession?.id ?? null;
 
   // Another conversation (or none) starts with an empty composer.
@@ -71,6 +80,7 @@ export function Composer() {
     if (!draft.trim() || busy) return;
     const kept = draft;
     setDraft("");
+    refocus.current = true;
     const taken = await sendMessage(kept);
     if (taken) drop();
     else setDraft((now) => (now === "" ? kept : now));
@@ -81,6 +91,10 @@ export function Composer() {
     if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     void submit();
+  };
+
+  const closeOnEscape = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === "Escape") setMenuOpen(false);
   };
 
   const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
@@ -115,6 +129,7 @@ export function Composer() {
         </ul>
       ) : null}
       <textarea
+        ref={field}
         className="assistant-input"
         rows={2}
         aria-label="给 AI 助手的消息"
@@ -138,14 +153,14 @@ export function Composer() {
             aria-label="添加图片"
             aria-haspopup="menu"
             aria-expanded={menuOpen}
-            aria-pressed={menuOpen}
             disabled={busy}
             onClick={() => setMenuOpen((open) => !open)}
+            onKeyDown={closeOnEscape}
           >
             <CameraIcon />
           </button>
           {menuOpen ? (
-            <div className="assistant-attach-menu" role="menu" aria-label="添加图片">
+            <div className="assistant-attach-menu" role="menu" aria-label="添加图片" onKeyDown={closeOnEscape}>
               <button type="button" role="menuitem" onClick={() => cameraInput.current?.click()}>
                 <CameraIcon size={16} /> 拍照
               </button>
