@@ -8,7 +8,7 @@ export interface ChatRequest {
 }
 
 /** How the stand-in answers one chat-completions request. */
-export type ChatAnswer = { reply: string } | { status: number; error: string };
+export type ChatAnswer = ({ reply: string } | { status: number; error: string }) & { delayMs?: number };
 
 export interface ChatStandIn {
   /** The base address to hand the service, up to "/v1". */
@@ -30,6 +30,29 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
  */
 export async function startChatStandIn(answer: (lastUserText: string) => ChatAnswer): Promise<ChatStandIn> {
   const requests: ChatRequest[] = [];
+
+  const answerRequest = async (request: IncomingMessage): Promise<{ status: number; body: unknown }> => {
+    const { model, messages } = (await readJson(request)) as ChatRequest;
+    requests.push({ model, messages, authorization: request.headers.authorization });
+    const last = [...messages].reverse().find((entry) => entry.role === "user")?.content ?? "";
+    const decided = answer(last);
+    if (decided.delayMs) await new Promise((resolve) => setTimeout(resolve, decided.delayMs));
+    if (!("reply" in decided)) {
+      return { status: decided.status, body: { error: { message: decided.error, type: "server_error", code: null } } };
+    }
+    return {
+      status: 200,
+      body: {
+        id: `chatcmpl-${requests.length}`,
+        object: "chat.completion",
+        created: Math.floor(Date.now() / 1000),
+        model,
+        choices: [{ index: 0, message: { role: "assistant", content: decided.reply }, finish_reason: "stop" }],
+        usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
+      },
+    };
+  };
+
   const server = createServer((request, response) => {
     const send = (status: number, body: unknown) => {
       response.writeHead(status, { "content-type": "application/json" });
@@ -39,30 +62,13 @@ export async function startChatStandIn(answer: (lastUserText: string) => ChatAns
       send(404, { error: { message: "Unknown request URL", type: "invalid_request_error", code: "unknown_url" } });
       return;
     }
-    readJson(request)
-      .then((body) => {
-        const { model, messages } = body as ChatRequest;
-        requests.push({ model, messages, authorization: request.headers.authorization });
-        const last = [...messages].reverse().find((entry) => entry.role === "user")?.content ?? "";
-        const decided = answer(last);
-        if ("reply" in decided) {
-          send(200, {
-            id: `chatcmpl-${requests.length}`,
-            object: "chat.completion",
-            created: Math.floor(Date.now() / 1000),
-            model,
-            choices: [{ index: 0, message: { role: "assistant", content: decided.reply }, finish_reason: "stop" }],
-            usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
-          });
-        } else {
-          send(decided.status, { error: { message: decided.error, type: "server_error", code: null } });
-        }
-      })
-      .catch(() =>
+    void answerRequest(request).then(
+      ({ status, body }) => send(status, body),
+      () =>
         send(400, {
           error: { message: "We could not parse the JSON body of your request.", type: "invalid_request_error" },
         }),
-      );
+    );
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -219,11 +219,12 @@ describe("the assistant with an OpenAI-compatible model", () => {
   let service: RunningService;
 
   beforeAll(async () => {
-    standIn = await startChatStandIn((text) =>
-      text.includes("出错")
-        ? { status: 500, error: "The server had an error while processing your request." }
-        : { reply: "开头先写一个具体的场景，再抛出问题。" },
-    );
+    standIn = await startChatStandIn((text) => {
+      if (text.includes("出错"))
+        return { status: 500, error: "The server had an error while processing your request." };
+      if (text.includes("慢")) return { reply: "想好了：先写结论。", delayMs: 2500 };
+      return { reply: "开头先写一个具体的场景，再抛出问题。" };
+    });
     service = await startLibraryService({
       env: {
         MATERIAL_AI_BASE_URL: standIn.baseUrl,
@@ -251,6 +252,18 @@ describe("the assistant with an OpenAI-compatible model", () => {
     await send(page, "这次请出错");
     await visible(panel.getByText(/AI 模型暂时不可用，请稍后再试。/));
     expect(await panel.getByRole("alert").count()).toBe(0);
+
+    // A slow model: the timed steps run while the reply is on its way, and the controls wait for it.
+    await send(page, "慢慢想，结论放哪里？");
+    await visible(panel.getByRole("status", { name: "AI 正在处理：识别链接与内容来源" }));
+    for (const name of ["发送", "历史会话", "新会话", "＋ 新对话", "添加图片"]) {
+      expect(await panel.getByRole("button", { name, exact: true }).isDisabled()).toBe(true);
+    }
+    expect(await panel.getByRole("button", { name: "关闭 AI 助手" }).isEnabled()).toBe(true);
+    await visible(panel.getByRole("status", { name: "AI 正在处理：生成可确认的素材草稿" }));
+    await visible(panel.getByText("想好了：先写结论。"));
+    expect(await panel.getByRole("status", { name: /^AI 正在处理/ }).count()).toBe(0);
+    await eventually(() => composerOf(page).evaluate((field) => field === document.activeElement)).toBe(true);
 
     const asks = standIn.requests.length;
     await send(page, douyinShare("e2eM5o6D", "模型之外的抖音草稿").text);
