@@ -10,6 +10,18 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const topics = lazyScreen(
+  () => import("../pages/TopicsPage/TopicsPage.js"),
+  (module) => module.TopicsPage,
+);
+const topicMaterials = lazyScreen(
+  () => import("../pages/TopicMaterialsPage/TopicMaterialsPage.js"),
+  (module) => module.TopicMaterialsPage,
+);
+const topicSettings = lazyScreen(
+  () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
+  (module) => module.TopicSettingsPage,
+);
 const assistant = lazyScreen(
   () => import("../pages/AssistantPage/AssistantPage.js"),
   (module) => module.AssistantPage,
@@ -17,7 +29,13 @@ const assistant = lazyScreen(
 
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload(), assistant.preload()]);
+  return Promise.all([
+    materials.preload(),
+    topics.preload(),
+    topicMaterials.preload(),
+    topicSettings.preload(),
+    assistant.preload(),
+  ]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -38,6 +56,30 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics/:id"
+        element={
+          <Guarded>
+            <LazyScreen source={topicMaterials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topicSettings} />
           </Guarded>
         }
       />
