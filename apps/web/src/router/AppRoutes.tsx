@@ -22,10 +22,20 @@ const topicSettings = lazyScreen(
   () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
   (module) => module.TopicSettingsPage,
 );
+const assistant = lazyScreen(
+  () => import("../pages/AssistantPage/AssistantPage.js"),
+  (module) => module.AssistantPage,
+);
 
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload(), topics.preload(), topicMaterials.preload(), topicSettings.preload()]);
+  return Promise.all([
+    materials.preload(),
+    topics.preload(),
+    topicMaterials.preload(),
+    topicSettings.preload(),
+    assistant.preload(),
+  ]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -70,6 +80,14 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={topicSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/assistant"
+        element={
+          <Guarded>
+            <LazyScreen source={assistant} />
           </Guarded>
         }
       />
