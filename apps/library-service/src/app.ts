@@ -7,6 +7,7 @@ import { installErrorHandler } from "./http/error-handler.js";
 import { ERROR_SHAPE_OPTIONS, refuseWhileClosing, requirePreflightHeaders } from "./http/framework-errors.js";
 import { installJsonParser } from "./http/json-body.js";
 import { installRequestLog } from "./http/request-log.js";
+import { installTurns } from "./http/turns.js";
 import { authRoutes } from "./routes/auth.js";
 import { materialRoutes } from "./routes/materials.js";
 import { processingRoutes } from "./routes/processing.js";
@@ -29,6 +30,7 @@ export async function buildApp({ context }: AppOptions): Promise<FastifyInstance
     ...ERROR_SHAPE_OPTIONS,
   });
   app.decorateRequest("caller", null);
+  installTurns(app);
   installErrorHandler(app);
   refuseWhileClosing(app);
   installJsonParser(app);

@@ -2,6 +2,7 @@ import pino, { type Logger } from "pino";
 import { PasswordHasher } from "./auth/passwords.js";
 import { type Clock, systemClock } from "./clock.js";
 import type { ServiceConfig } from "./config/config.js";
+import { type MaterialReads, sameThreadReads } from "./reads/material-reads.js";
 import { createRepositories, type OpenedDatabase, openDatabase, type Repositories } from "./storage/index.js";
 import { ensurePrivateDirectory } from "./storage/private-files.js";
 
@@ -10,6 +11,8 @@ export interface ServiceContext {
   config: ServiceConfig;
   database: OpenedDatabase;
   repos: Repositories;
+  /** The list and material pages; the running service serves them from read threads. */
+  reads: MaterialReads;
   clock: Clock;
   log: Logger;
   passwords: PasswordHasher;
@@ -33,10 +36,12 @@ export function createLogger(level: ServiceConfig["logLevel"]): Logger {
 export async function createContext({ config, clock = systemClock, log }: ContextOptions): Promise<ServiceContext> {
   ensurePrivateDirectory(config.dataDir);
   const database = await openDatabase(config.databaseFile);
+  const repos = createRepositories(database.db, clock);
   return {
     config,
     database,
-    repos: createRepositories(database.db, clock),
+    repos,
+    reads: sameThreadReads(repos),
     clock,
     log: log ?? createLogger(config.logLevel),
     passwords: new PasswordHasher(config.passwordHashing),

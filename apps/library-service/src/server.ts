@@ -4,6 +4,7 @@ import { seedAccounts } from "./auth/initial-accounts.js";
 import { loadConfig } from "./config/config.js";
 import { ConfigError, type Env } from "./config/env-reader.js";
 import { createContext, type ServiceContext } from "./context.js";
+import { createReadPool } from "./reads/material-reads.js";
 import { loadProcessingConfig } from "./worker/processing-config.js";
 import { startWorker } from "./worker/start-worker.js";
 
@@ -38,6 +39,8 @@ export async function startService(env: Env = process.env): Promise<RunningServi
         "accounts created from MATERIAL_ACCOUNTS_FILE; that file still holds their passwords in plain text",
       );
 
+    // Lists, searches and material pages run on threads with their own read-only connections.
+    context.reads = createReadPool(config.databaseFile);
     const app = await buildApp({ context });
     // In-process background workers start here and push their stop function onto `stopping`.
     const processing = loadProcessingConfig(env);
@@ -64,6 +67,7 @@ export async function startService(env: Env = process.env): Promise<RunningServi
         // request must not keep them from it before the grace period ends), then close the database.
         stopped ??= (async () => {
           await Promise.all([app.close(), ...stopping.map((stop) => stop())]);
+          await context.reads.close();
           await context.database.close();
         })();
         return stopped;
@@ -71,6 +75,7 @@ export async function startService(env: Env = process.env): Promise<RunningServi
     };
   } catch (error) {
     for (const stop of stopping) await stop();
+    await context.reads.close();
     await context.database.close();
     throw error;
   }

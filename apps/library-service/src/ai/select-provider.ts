@@ -1,4 +1,5 @@
 import { OfflineAnalyzer } from "../analysis/offline-analyzer.js";
+import type { CpuWork } from "../cpu/cpu-work.js";
 import { OpenAiCompatibleProvider } from "./openai-provider.js";
 import type { AnalysisProvider, ChatProvider } from "./provider.js";
 
@@ -15,9 +16,12 @@ export interface AiProviders {
   chat: ChatProvider | null;
 }
 
-/** The configured endpoint when there is one, else the built-in offline analyser. */
-export function selectProviders(settings: AiSettings): AiProviders {
-  if (!settings.baseUrl || !settings.model) return { analysis: new OfflineAnalyzer(), chat: null };
+/**
+ * The configured endpoint when there is one, else the built-in offline analyser (on `cpu`'s threads
+ * when given, else on the calling thread).
+ */
+export function selectProviders(settings: AiSettings, cpu?: CpuWork): AiProviders {
+  if (!settings.baseUrl || !settings.model) return { analysis: new OfflineAnalyzer(cpu), chat: null };
   const remote = new OpenAiCompatibleProvider({
     baseUrl: settings.baseUrl,
     apiKey: settings.apiKey ?? undefined,

@@ -32,8 +32,11 @@ export class OfflineAnalyzer implements AnalysisProvider {
   readonly modelName = OFFLINE_MODEL_NAME;
   readonly promptVersion = OFFLINE_PROMPT_VERSION;
 
+  /** `threads` runs the analysis off the calling thread (the service's worker-thread pool). */
+  constructor(private readonly threads?: { analyze(request: AnalysisRequest): Promise<AiAnalysisOutput> }) {}
+
   async analyze(request: AnalysisRequest): Promise<AiAnalysisOutput> {
-    return analyzeOffline(request);
+    return this.threads ? this.threads.analyze(request) : analyzeOffline(request);
   }
 }
 

@@ -31,7 +31,7 @@ function hasAnalysableText(content: StoredContent | null | undefined): boolean {
 const STATE_BEFORE = { fetch: "captured", analyze: "extracted" } as const;
 
 export async function materialRoutes(app: FastifyInstance, { context }: { context: ServiceContext }): Promise<void> {
-  const { repos, database, clock } = context;
+  const { repos, database, clock, reads } = context;
   const transaction = <T>(work: (trx: Repositories) => Promise<T>) => withTransaction(database.db, clock, work);
 
   app.post("/captures", { bodyLimit: MATERIAL_BODY_LIMIT }, async (request, reply) => {
@@ -43,13 +43,13 @@ export async function materialRoutes(app: FastifyInstance, { context }: { contex
 
   app.get("/materials", async (request) => {
     const query = parseInput(MaterialListQuery, request.query);
-    const { items, total } = await repos.materials.list(query);
+    const { items, total } = await reads.list(query);
     return { items: items.map(listItemView), page: query.page, pageSize: query.pageSize, total };
   });
 
   app.get("/materials/:id", async (request) => {
     const { id } = parseInput(MaterialIdParams, request.params);
-    const detail = await repos.materials.findDetail(id);
+    const detail = await reads.detail(id);
     if (!detail) throw notFound(MATERIAL_NOT_FOUND);
     return recordView(detail);
   });

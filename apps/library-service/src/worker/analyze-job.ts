@@ -1,6 +1,5 @@
 import { AnalysisError } from "../ai/provider.js";
 import { hasAnalysableText } from "../analysis/offline-analyzer.js";
-import { documentTerms } from "../analysis/terms.js";
 import { isoNow } from "../clock.js";
 import { analysisText } from "./analysis-text.js";
 import { guarded } from "./fetch-job.js";
@@ -29,9 +28,10 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
 
   await guarded(ctx, () => materials.setState(material.id, "analyzing", { progress: 70, message: MESSAGES.analyzing }));
   const active = (await topics.list({ includeInactive: false })).map((topic) => topic.name);
-  await backfillTerms(ctx.repos);
-  const terms = documentTerms(material.title, text);
-  const library = await analysisTerms.libraryTerms({ terms, materialSeq: material.seq, topics: active });
+  await backfillTerms(ctx.repos, undefined, ctx.cpu.terms);
+  const terms = await ctx.cpu.terms(material.title, text);
+  const query = { terms, materialSeq: material.seq, topics: active };
+  const library = await (ctx.reads ? ctx.reads.libraryTerms(query) : analysisTerms.libraryTerms(query));
   const provider = ctx.providers.analysis;
   let output: Awaited<ReturnType<typeof provider.analyze>>;
   try {

@@ -1,5 +1,7 @@
 import type { AiProviders } from "../ai/select-provider.js";
 import type { Clock } from "../clock.js";
+import type { CpuWork } from "../cpu/cpu-work.js";
+import type { MaterialReads } from "../reads/material-reads.js";
 import type { Repositories, StoredJob } from "../storage/index.js";
 import type { ProcessingConfig } from "./processing-config.js";
 
@@ -15,6 +17,10 @@ export interface JobContext {
   clock: Clock;
   config: ProcessingConfig;
   providers: AiProviders;
+  /** Runs analysis, term counting and extraction off the event loop. */
+  cpu: CpuWork;
+  /** Where the library's term counts are read (the service's read threads); by default `repos`. */
+  reads?: Pick<MaterialReads, "libraryTerms">;
   signal: AbortSignal;
 }
 

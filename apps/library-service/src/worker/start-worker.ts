@@ -1,17 +1,22 @@
 import type { Logger } from "pino";
 import { selectProviders } from "../ai/select-provider.js";
 import type { Clock } from "../clock.js";
+import { createCpuPool } from "../cpu/cpu-work.js";
+import type { MaterialReads } from "../reads/material-reads.js";
 import type { Repositories } from "../storage/index.js";
 import type { ProcessingConfig } from "./processing-config.js";
 import { Worker } from "./worker.js";
 
 /** Starts a worker over the shared repositories; answers its stop function. */
 export function startWorker(
-  context: { repos: Repositories; clock: Clock; log: Logger },
+  context: { repos: Repositories; clock: Clock; log: Logger; reads?: Pick<MaterialReads, "libraryTerms"> },
   config: ProcessingConfig,
 ): { worker: Worker; stop: () => Promise<void> } {
-  const providers = selectProviders(config.ai);
+  const cpu = createCpuPool();
+  const providers = selectProviders(config.ai, cpu);
   const worker = new Worker({
+    cpu,
+    ...(context.reads ? { reads: context.reads } : {}),
     repos: context.repos,
     clock: context.clock,
     config,
@@ -32,5 +37,11 @@ export function startWorker(
     },
     "processing worker started",
   );
-  return { worker, stop: () => worker.stop() };
+  return {
+    worker,
+    stop: async () => {
+      await worker.stop();
+      await cpu.close();
+    },
+  };
 }

@@ -13,6 +13,8 @@ export const BACKFILL_BATCH = 50;
 export async function backfillTerms(
   repos: Pick<Repositories, "materials" | "analysisTerms">,
   limit = BACKFILL_BATCH,
+  countTerms: (title: string | null, text: string) => Promise<string[]> = async (title, text) =>
+    documentTerms(title, text),
 ): Promise<number> {
   let recorded = 0;
   for (const id of await repos.analysisTerms.unrecorded(limit)) {
@@ -20,7 +22,7 @@ export async function backfillTerms(
     if (!detail) continue;
     const text = analysisText(detail.material, detail.content);
     // A material with nothing to count still gets its (empty) set, so it is not picked again.
-    const terms = hasAnalysableText(text) ? documentTerms(detail.material.title, text) : [];
+    const terms = hasAnalysableText(text) ? await countTerms(detail.material.title, text) : [];
     if (await repos.analysisTerms.record(detail.material.seq, terms)) recorded++;
   }
   return recorded;

@@ -2,6 +2,8 @@ import { hostname } from "node:os";
 import type { JobKind } from "@tessarin/contracts";
 import type { AiProviders } from "../ai/select-provider.js";
 import type { Clock } from "../clock.js";
+import { type CpuWork, inlineCpuWork } from "../cpu/cpu-work.js";
+import type { MaterialReads } from "../reads/material-reads.js";
 import type { Repositories, StoredJob } from "../storage/index.js";
 import { runAnalyzeJob } from "./analyze-job.js";
 import { LeaseLostError, runFetchJob } from "./fetch-job.js";
@@ -16,6 +18,10 @@ export interface WorkerOptions {
   config: ProcessingConfig;
   providers: AiProviders;
   log: WorkerLog;
+  /** Where the CPU-heavy steps run: the service passes its thread pool; by default the calling thread. */
+  cpu?: CpuWork;
+  /** Reads that may run off the event loop (the library's term counts). */
+  reads?: Pick<MaterialReads, "libraryTerms">;
   /** Lease owner id; unique per worker by default (host, process, random part). */
   owner?: string;
 }
@@ -154,7 +160,7 @@ export class Worker {
 
     let outcome: JobOutcome;
     try {
-      outcome = await HANDLERS[job.kind]({ ...this.options, job, signal });
+      outcome = await HANDLERS[job.kind]({ cpu: inlineCpuWork, ...this.options, job, signal });
     } catch (error) {
       if (error instanceof LeaseLostError || lease.signal.aborted) {
         clearInterval(heartbeat);

@@ -4,6 +4,7 @@ import { facetClause, facetToken, searchExpression } from "../../search/terms.js
 import type { Db } from "../database.js";
 import { type StoredMaterial, toMaterial } from "../records.js";
 import type { MaterialRow } from "../schema.js";
+import { ListTotals } from "./list-totals.js";
 
 export interface MaterialFilter {
   keyword?: string | undefined;
@@ -53,11 +54,28 @@ function missingSort(sort: never): never {
   throw new Error(`unknown list order: ${String(sort)}`);
 }
 
-/** One page of live materials in the requested order, and the number of all matches. */
-export function listMaterials(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
+/**
+ * One page of live materials in the requested order, and the number of all matches (from `totals`:
+ * a counter, a remembered count, or counted now).
+ */
+export async function listMaterials(
+  db: Db,
+  filter: MaterialFilter,
+  totals: ListTotals = new ListTotals(),
+): Promise<MaterialPage> {
   const expression = filter.keyword ? searchExpression(filter.keyword) : null;
-  return expression ? search(db, filter, expression) : browse(db, filter);
+  const { page, count } = expression ? search(db, filter, expression) : browse(db, filter);
+  const [rows, total] = await Promise.all([page(), totals.total(db, filter, count)]);
+  return { items: rows.map(toMaterial), total };
 }
+
+interface ListQueries {
+  page(): Promise<MaterialRow[]>;
+  count(): Promise<number>;
+}
+
+const rowsOf = async (query: Promise<{ rows: MaterialRow[] }>) => (await query).rows;
+const countOf = async (query: Promise<{ rows: Array<{ n: number }> }>) => Number((await query).rows[0]?.n ?? 0);
 
 /** Conditions on the materials row; the tag (and with a keyword the source and state) is matched by an index. */
 function rowConditions(filter: MaterialFilter, { facetsInIndex }: { facetsInIndex: boolean }): RawBuilder<SqlBool>[] {
@@ -73,29 +91,36 @@ function rowConditions(filter: MaterialFilter, { facetsInIndex }: { facetsInInde
  * drives (it is ordered by material within a tag); otherwise the count reads a covering index and
  * never the table.
  */
-async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
+function browse(db: Db, filter: MaterialFilter): ListQueries {
   const conditions = rowConditions(filter, { facetsInIndex: false });
   const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
   const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
   if (filter.tag) {
     const from = sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`;
     const tagged = sql.join([sql`t.tag = ${filter.tag}`, where], sql` AND `);
-    const [rows, count] = await Promise.all([
-      sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ${listOrder(filter.sort, sql`t.material_seq`)} ${page}`.execute(
-        db,
-      ),
-      sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${tagged}`.execute(db),
-    ]);
-    return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+    return {
+      page: () =>
+        rowsOf(
+          sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ${listOrder(filter.sort, sql`t.material_seq`)} ${page}`.execute(
+            db,
+          ),
+        ),
+      count: () => countOf(sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${tagged}`.execute(db)),
+    };
   }
-  const [rows, count] = await Promise.all([
-    sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ${listOrder(filter.sort, sql`m.seq`)} ${page}`.execute(
-      db,
-    ),
-    sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
+  return {
+    page: () =>
+      rowsOf(
+        sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ${listOrder(filter.sort, sql`m.seq`)} ${page}`.execute(
+          db,
+        ),
+      ),
+    count: () =>
+      countOf(
+        sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
       WHERE ${where}`.execute(db),
-  ]);
-  return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+      ),
+  };
 }
 
 /**
@@ -103,7 +128,7 @@ async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
  * after its last row, and when only the keyword, source and tag filter, the count is read from the
  * index alone.
  */
-async function search(db: Db, filter: MaterialFilter, keyword: string): Promise<MaterialPage> {
+function search(db: Db, filter: MaterialFilter, keyword: string): ListQueries {
   const clauses = [keyword];
   if (filter.source) clauses.push(facetClause(facetToken("source", filter.source)));
   if (filter.state) clauses.push(facetClause(facetToken("state", filter.state)));
@@ -112,15 +137,20 @@ async function search(db: Db, filter: MaterialFilter, keyword: string): Promise<
   const extra = rowConditions(filter, { facetsInIndex: true });
   const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
   const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
-  const [rows, count] = await Promise.all([
-    sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ${listOrder(filter.sort, sql`f.rowid`)}
+  return {
+    page: () =>
+      rowsOf(
+        sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ${listOrder(filter.sort, sql`f.rowid`)}
       LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(db),
+      ),
     // Deleted materials leave the index, so without further conditions the index's count is the answer.
-    extra.length === 0
-      ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms WHERE material_terms MATCH ${expression}`.execute(
-          db,
-        )
-      : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db),
-  ]);
-  return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
+    count: () =>
+      countOf(
+        extra.length === 0
+          ? sql<{
+              n: number;
+            }>`SELECT count(*) AS n FROM material_terms WHERE material_terms MATCH ${expression}`.execute(db)
+          : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db),
+      ),
+  };
 }

@@ -15,6 +15,7 @@ import {
 } from "../records.js";
 import { inTransaction } from "../transaction.js";
 import { forgetAnalysisTerms } from "./analysis-terms.js";
+import { ListTotals } from "./list-totals.js";
 import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
 import { type QueueItem, type QueueStats, queueItems, queueStats } from "./processing-queue.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
@@ -83,6 +84,8 @@ export function contentHashOf(cleanBody: string | null, videoTranscript: string 
 
 /** Materials with their content and analysis; owns the search index (see search-index.ts). */
 export class MaterialsRepository {
+  private readonly totals = new ListTotals();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -378,7 +381,7 @@ export class MaterialsRepository {
 
   /** One page of live materials in the requested order, and the number of all matches. */
   list(filter: MaterialFilter): Promise<MaterialPage> {
-    return listMaterials(this.db, filter);
+    return listMaterials(this.db, filter, this.totals);
   }
 
   /** Counts for the processing queue; `since` is the start of the day for "completed today". */

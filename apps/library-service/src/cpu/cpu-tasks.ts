@@ -1,0 +1,53 @@
+import type { AiAnalysisOutput } from "@tessarin/contracts";
+import { AnalysisError, type AnalysisRequest } from "../ai/provider.js";
+import { analyzeOffline } from "../analysis/offline-analyzer.js";
+import { documentTerms } from "../analysis/terms.js";
+import { type Extraction, extractArticle, extractPlainText } from "../extract/extract-article.js";
+import type { PageToExtract } from "./cpu-work.js";
+
+/** The CPU-heavy steps of a job, as messages a worker thread can take. */
+export type CpuTask =
+  | { kind: "analyze"; request: AnalysisRequest }
+  | { kind: "terms"; title: string | null; text: string }
+  | { kind: "extract"; page: PageToExtract };
+
+/** An analysis failure crosses the thread as data: an error's class does not survive the copy. */
+export type AnalyzeAnswer =
+  { ok: true; output: AiAnalysisOutput } | { ok: false; code: string; message: string; retryable: boolean };
+
+export type CpuAnswer<T extends CpuTask> = T extends { kind: "analyze" }
+  ? AnalyzeAnswer
+  : T extends { kind: "terms" }
+    ? string[]
+    : Extraction;
+
+function analyze(request: AnalysisRequest): AnalyzeAnswer {
+  try {
+    return { ok: true, output: analyzeOffline(request) };
+  } catch (error) {
+    if (!(error instanceof AnalysisError)) throw error;
+    return { ok: false, code: error.code, message: error.message, retryable: error.retryable };
+  }
+}
+
+/** Runs one task; the same function serves the pool's threads and the inline runner. */
+export function runCpuTask(task: CpuTask): CpuAnswer<CpuTask> {
+  switch (task.kind) {
+    case "analyze":
+      return analyze(task.request);
+    case "terms":
+      return documentTerms(task.title, task.text);
+    case "extract":
+      return task.page.plainText
+        ? extractPlainText(task.page.text)
+        : extractArticle(task.page.text, { url: task.page.url, sourceKind: task.page.sourceKind });
+    default:
+      return unknownTask(task);
+  }
+}
+
+function unknownTask(task: never): never {
+  throw new Error(`unknown CPU task: ${JSON.stringify(task)}`);
+}
+
+export default runCpuTask;

@@ -1,0 +1,53 @@
+import { readFileSync } from "node:fs";
+import { afterAll, describe, expect, it } from "vitest";
+import { AnalysisError } from "../ai/provider.js";
+import { analyzeOffline } from "../analysis/offline-analyzer.js";
+import { documentTerms } from "../analysis/terms.js";
+import { createCpuPool, inlineCpuWork, poolSize } from "./cpu-work.js";
+
+const DENSE = readFileSync(new URL("../../fixtures/analysis/dense-20000.txt", import.meta.url), "utf8");
+const request = { title: "长文", text: DENSE, sourceKind: "original" as const, sourceLabel: null, topics: ["写作"] };
+
+describe("CPU work on worker threads", () => {
+  const pool = createCpuPool(2);
+  afterAll(() => pool.close());
+
+  it("answers what the calling thread would", { timeout: 30_000 }, async () => {
+    const [output, terms, extraction] = await Promise.all([
+      pool.analyze(request),
+      pool.terms("长文", DENSE),
+      pool.extract({
+        text: "第一段，足够长的正文内容在这里。\n\n第二段也在这里，说明纯文本页面就是正文。",
+        url: "https://example.com/a.txt",
+        sourceKind: "web",
+        plainText: true,
+      }),
+    ]);
+    expect(output).toEqual(analyzeOffline(request));
+    expect(terms).toEqual(documentTerms("长文", DENSE));
+    expect(extraction).toEqual(
+      await inlineCpuWork.extract({
+        text: "第一段，足够长的正文内容在这里。\n\n第二段也在这里，说明纯文本页面就是正文。",
+        url: "https://example.com/a.txt",
+        sourceKind: "web",
+        plainText: true,
+      }),
+    );
+  });
+
+  it("brings an analysis failure back as the same error", { timeout: 30_000 }, async () => {
+    const failure = await pool.analyze({ ...request, text: "！！！" }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AnalysisError);
+    expect(failure).toMatchObject({ code: "empty_content", retryable: false });
+  });
+
+  it.each([
+    [1, 1],
+    [4, 1],
+    [8, 1],
+    [15, 2],
+    [64, 2],
+  ])("sizes the pool from %i cores to %i threads", (cores, threads) => {
+    expect(poolSize(cores)).toBe(threads);
+  });
+});
