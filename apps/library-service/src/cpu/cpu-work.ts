@@ -61,6 +61,7 @@ export function createCpuPool(threads = poolSize()): CpuWork {
     minThreads: 1,
     maxThreads: threads,
     idleTimeout: 30_000,
+    resourceLimits: { maxYoungGenerationSizeMb: 16 },
     execArgv: TASKS.execArgv,
   });
   const run = <T>(task: CpuTask, signal?: AbortSignal): Promise<T> =>

@@ -1,17 +1,21 @@
 import type { FastifyInstance } from "fastify";
 
+/** Requests started in one event-loop iteration at most; the rest wait for the next ones. */
+export const TURNS_PER_ITERATION = 8;
+
 /**
- * Requests start one per event-loop iteration, in arrival order. Node's event loop accepts one new
+ * Requests start a few per event-loop iteration, in arrival order. Node's event loop accepts one new
  * connection per iteration; when every request read in an iteration ran its work in that same
- * iteration, a busy service kept accepting at the pace of its slowest iterations, and a client that
- * had just connected waited seconds behind the open connections. Taking turns keeps each iteration
- * short, so new connections are accepted and queued with the rest.
+ * iteration, a busy service accepted at the pace of its slowest iterations, and a client that had just
+ * connected waited seconds behind the open connections. Taking turns keeps each iteration short, so
+ * new connections are accepted and queued with the rest.
  */
 export class Turns {
   private readonly waiting: Array<() => void> = [];
-  private scheduled = false;
+  /** Turns already given an immediate (the check phase of the coming iteration). */
+  private scheduled = 0;
 
-  /** Calls `start` on a later iteration, after those that asked before it. */
+  /** Calls `start` on a coming iteration, after those that asked before it. */
   wait(start: () => void): void {
     this.waiting.push(start);
     this.schedule();
@@ -22,15 +26,17 @@ export class Turns {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(this.next);
+    while (this.scheduled < Math.min(TURNS_PER_ITERATION, this.waiting.length)) {
+      this.scheduled++;
+      setImmediate(this.next);
+    }
   }
 
   private readonly next = (): void => {
-    this.scheduled = false;
+    this.scheduled--;
     const start = this.waiting.shift();
-    if (this.waiting.length > 0) this.schedule();
+    // Immediates asked for while the check phase runs belong to the next iteration.
+    if (this.scheduled === 0) this.schedule();
     start?.();
   };
 }

@@ -50,6 +50,8 @@ export function createReadPool(file: string, threads = readThreads()): MaterialR
     concurrentTasksPerWorker: 2,
     idleTimeout: Number.POSITIVE_INFINITY,
     workerData: { file },
+    // Answers are small and short-lived: a small young generation keeps each thread's heap small.
+    resourceLimits: { maxYoungGenerationSizeMb: 8 },
     execArgv: TASKS.execArgv,
   });
   const run = <T>(task: ReadTask) => pool.run(task) as Promise<T>;

@@ -29,6 +29,7 @@ function open(file: string): Readers {
   const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("cache_size = -16384");
+  sqlite.pragma("mmap_size = 0");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     materials: new MaterialsRepository(db, systemClock),

@@ -33,8 +33,8 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   // A worker process shares the file: wait for its write lock instead of failing at once.
   sqlite.pragma("busy_timeout = 5000");
   // Lists and searches probe the materials table by rowid: keep its pages in memory.
-  sqlite.pragma("cache_size = -65536");
-  sqlite.pragma("mmap_size = 268435456");
+  sqlite.pragma("cache_size = -16384");
+  sqlite.pragma("mmap_size = 0");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     await migrate(db);
