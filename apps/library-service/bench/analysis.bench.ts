@@ -198,6 +198,10 @@ console.log("|---|---:|---:|---:|---:|---:|");
 for (const [name, text] of [
   ["the set, repeated", repeated],
   ["twelve words, dense", dense],
+  [
+    "the benchmark corpus, dense (fixtures/analysis)",
+    readFileSync(new URL("../fixtures/analysis/dense-20000.txt", import.meta.url), "utf8"),
+  ],
 ] as const) {
   const sentences = splitSentences(text);
   const words = sentenceWords(sentences.slice(0, 1200), jieba().tag(text, true));

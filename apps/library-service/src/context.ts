@@ -22,6 +22,8 @@ export interface ContextOptions {
   config: ServiceConfig;
   clock?: Clock;
   log?: Logger;
+  /** The caller serves the heavy reads from connections of its own (the service's read threads). */
+  readsElsewhere?: boolean;
 }
 
 export function createLogger(level: ServiceConfig["logLevel"]): Logger {
@@ -33,9 +35,14 @@ export function createLogger(level: ServiceConfig["logLevel"]): Logger {
 }
 
 /** Opens the database in the data directory (migrating it) and builds the shared context. */
-export async function createContext({ config, clock = systemClock, log }: ContextOptions): Promise<ServiceContext> {
+export async function createContext({
+  config,
+  clock = systemClock,
+  log,
+  readsElsewhere = false,
+}: ContextOptions): Promise<ServiceContext> {
   ensurePrivateDirectory(config.dataDir);
-  const database = await openDatabase(config.databaseFile);
+  const database = await openDatabase(config.databaseFile, { readsElsewhere });
   const repos = createRepositories(database.db, clock);
   return {
     config,

@@ -21,7 +21,7 @@ export interface RunningService {
 /** Opens the library, creates the first accounts when there are none, and starts listening. */
 export async function startService(env: Env = process.env): Promise<RunningService> {
   const config = loadConfig(env);
-  const context = await createContext({ config });
+  const context = await createContext({ config, readsElsewhere: true });
   const stopping: Array<() => Promise<void>> = [];
   try {
     const seeded = await seedAccounts({

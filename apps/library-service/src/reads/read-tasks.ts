@@ -28,7 +28,7 @@ let readers: Readers | undefined;
 function open(file: string): Readers {
   const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("cache_size = -16384");
+  sqlite.pragma("cache_size = -8192");
   sqlite.pragma("mmap_size = 0");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {

@@ -18,7 +18,10 @@ export interface OpenedDatabase {
  * Opens (creating when missing) the embedded database file in WAL mode and brings its schema up to date.
  * The directory and every database file are private to the service's user (0700, 0600).
  */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+export async function openDatabase(
+  file: string,
+  { readsElsewhere = false }: { readsElsewhere?: boolean } = {},
+): Promise<OpenedDatabase> {
   const onDisk = file !== ":memory:";
   if (onDisk) {
     ensurePrivateDirectory(dirname(file));
@@ -32,9 +35,15 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   sqlite.pragma("foreign_keys = ON");
   // A worker process shares the file: wait for its write lock instead of failing at once.
   sqlite.pragma("busy_timeout = 5000");
-  // Lists and searches probe the materials table by rowid: keep its pages in memory.
-  sqlite.pragma("cache_size = -16384");
-  sqlite.pragma("mmap_size = 0");
+  if (readsElsewhere) {
+    // Lists and searches run on connections of their own: this one writes, and mapped pages would
+    // only add to the process's memory.
+    sqlite.pragma("cache_size = -16384");
+  } else {
+    // Lists and searches probe the materials table by rowid: keep its pages in memory.
+    sqlite.pragma("cache_size = -65536");
+    sqlite.pragma("mmap_size = 268435456");
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     await migrate(db);
