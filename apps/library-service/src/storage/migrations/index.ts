@@ -1,6 +1,7 @@
 import { initial } from "./0001-initial.js";
 import { assistant } from "./0002-assistant.js";
+import { processingQueue } from "./0004-processing-queue.js";
 import type { Migration } from "./migration.js";
 
 /** Every schema step, in order. Add a step by appending its module here. */
-export const migrations: readonly Migration[] = [initial, assistant];
+export const migrations: readonly Migration[] = [initial, assistant, processingQueue];
