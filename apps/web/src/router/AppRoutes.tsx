@@ -10,9 +10,18 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const capture = lazyScreen(
+  () => import("../pages/CapturePage/CapturePage.js"),
+  (module) => module.CapturePage,
+);
+const processing = lazyScreen(
+  () => import("../pages/ProcessingPage/ProcessingPage.js"),
+  (module) => module.ProcessingPage,
+);
+
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload()]);
+  return Promise.all([materials.preload(), capture.preload(), processing.preload()]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -33,6 +42,22 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/capture"
+        element={
+          <Guarded>
+            <LazyScreen source={capture} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/processing"
+        element={
+          <Guarded>
+            <LazyScreen source={processing} />
           </Guarded>
         }
       />
