@@ -82,7 +82,7 @@ export function CapturePage() {
         <section className="capture-panel panel" aria-labelledby="capture-heading">
           <p className="capture-overline">QUICK CAPTURE</p>
           <h1 id="capture-heading">收录一条新素材</h1>
-          <p className="capture-lead muted">系统会先保存记录，再异步抓取和分析，不让内容因为失败而丢失。</p>
+          <p className="capture-lead">系统会先保存记录，再异步抓取和分析，不让内容因为失败而丢失。</p>
           <ModeTabs mode={mode} onChange={setMode} />
           <label className="visually-hidden" htmlFor={INPUT_ID}>
             收录内容

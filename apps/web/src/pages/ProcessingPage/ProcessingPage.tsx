@@ -40,7 +40,7 @@ function MoreRows({ shown, total, busy, onMore }: { shown: number; total: number
   }, []);
   return (
     <div className="queue-more">
-      <span className="muted">
+      <span className="queue-more-count">
         已显示 {shown} / {total} 条
       </span>
       <button ref={button} type="button" className="btn btn-secondary btn-sm" disabled={busy} onClick={onMore}>
@@ -83,7 +83,7 @@ export function ProcessingPage() {
         <Tiles stats={queue.stats} />
         <section className="queue-list panel" aria-label="队列素材">
           {queue.items.length === 0 ? (
-            <p className="queue-empty muted">所有素材已处理完成</p>
+            <p className="queue-empty">所有素材已处理完成</p>
           ) : (
             <ul>
               {queue.items.map((item) => (
@@ -109,7 +109,7 @@ export function ProcessingPage() {
       <div className="queue-page">
         <header className="queue-header">
           <h1>处理队列</h1>
-          <p className="muted">抓取或 AI 失败不会丢失素材，可以重试或手动补充。</p>
+          <p className="queue-lead">抓取或 AI 失败不会丢失素材，可以重试或手动补充。</p>
         </header>
         {body()}
       </div>

@@ -49,13 +49,13 @@ export function QueueRow(props: QueueRowProps) {
   const status = queueRowStatus(material.processingState);
   const actions = queueActions(material.processingState);
   return (
-    <li className="queue-row">
+    <li className="queue-row" data-material-id={material.id}>
       <span className="queue-source" aria-hidden="true">
         {sourceSquare(material.sourceKind)}
       </span>
       <div className="queue-main">
         <h2 className="queue-title">{material.title}</h2>
-        {message ? <p className="queue-message muted">{message}</p> : null}
+        {message ? <p className="queue-message">{message}</p> : null}
         {progress !== undefined ? (
           <div
             className="queue-progress"
