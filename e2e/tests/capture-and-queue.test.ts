@@ -182,8 +182,12 @@ describe("capturing and following the queue", () => {
     await slowly(() => row.count()).toBe(0);
   });
 
-  it("shows the counts of GET /processing in its tiles", async () => {
+  it("shows the counts of GET /processing in its tiles, and their sum in the sidebar", async () => {
     await openQueue(page);
+    const sidebarCount = page.getByRole("navigation", { name: "主导航" }).getByRole("link", { name: /处理队列/ });
+    await slowly(async () => (await sidebarCount.innerText()).replace(/\s+/g, " ")).toBe(
+      `⌁ 处理队列 ${(await api.processing({ limit: "0" })).total}`,
+    );
     await slowly(async () => {
       const { stats } = await api.processing({ limit: "0" });
       return (
