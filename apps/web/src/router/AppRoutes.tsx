@@ -10,6 +10,23 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const settingsHome = lazyScreen(
+  () => import("../pages/SettingsHomePage/SettingsHomePage.js"),
+  (module) => module.SettingsHomePage,
+);
+const appearanceSettings = lazyScreen(
+  () => import("../pages/AppearanceSettingsPage/AppearanceSettingsPage.js"),
+  (module) => module.AppearanceSettingsPage,
+);
+const accountSettings = lazyScreen(
+  () => import("../pages/AccountSettingsPage/AccountSettingsPage.js"),
+  (module) => module.AccountSettingsPage,
+);
+const updateSettings = lazyScreen(
+  () => import("../pages/UpdateSettingsPage/UpdateSettingsPage.js"),
+  (module) => module.UpdateSettingsPage,
+);
+
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all([materials.preload()]);
@@ -33,6 +50,38 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings"
+        element={
+          <Guarded>
+            <LazyScreen source={settingsHome} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/appearance"
+        element={
+          <Guarded>
+            <LazyScreen source={appearanceSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/account"
+        element={
+          <Guarded>
+            <LazyScreen source={accountSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/update"
+        element={
+          <Guarded>
+            <LazyScreen source={updateSettings} />
           </Guarded>
         }
       />

@@ -1,14 +1,17 @@
 import { Logo, useAuth } from "@tessarin/app-ui";
 import { type FormEvent, useState } from "react";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
+import { readLoginNotice } from "../../router/login-notice.js";
 import "./LoginPage.css";
 
 export function LoginPage() {
   const { login } = useAuth();
   const navigate = useNavigate();
+  const { state } = useLocation();
   const [username, setUsername] = useState("Arvel");
   const [password, setPassword] = useState("");
-  const [error, setError] = useState("");
+  // A screen that sent the user here may leave a notice, such as a sign-out the service never confirmed.
+  const [error, setError] = useState(() => readLoginNotice(state) ?? "");
   const [running, setRunning] = useState(false);
 
   const submit = async (event: FormEvent) => {
