@@ -60,9 +60,9 @@ function EntryLink({ entry }: { entry: SettingsEntry }) {
 function UnavailableEntry() {
   return (
     <li>
-      <div className="settings-entry settings-entry-unavailable">
+      <div className="settings-entry settings-entry-unavailable" aria-disabled="true">
         <EntryBody icon={DatabaseIcon} title="数据与备份" description="后续开放" />
-        <span className="settings-entry-end muted">暂不可用</span>
+        <span className="settings-entry-end">暂不可用</span>
       </div>
     </li>
   );
