@@ -68,6 +68,21 @@ describe("account and security", () => {
     expect(await tokenStatus(service.apiUrl, token)).toBe(401);
   });
 
+  it("leaves for /login with the reason when the sign-out request never reaches the service", async () => {
+    const { page, token } = await signedInDevice(ACCOUNTS.arvel);
+    await openSettingsRoute(page, service.url, "/settings/account", "账号与安全");
+    await page.route("**/auth/logout", (request) => request.abort("connectionrefused"));
+    await page.getByRole("button", { name: "退出当前账号" }).click();
+    await eventually(() => route(page)).toBe("/login");
+    expect(await page.getByRole("alert").innerText()).toBe("本设备已退出登录，但未能通知服务：网络连接失败");
+    // This device forgot its token, though the service still holds the session.
+    await eventually(() => page.evaluate(() => localStorage.getItem("tessarin-token"))).toBeNull();
+    await page.reload();
+    await visible(page.getByRole("button", { name: "登录并继续" }));
+    expect(route(page)).toBe("/login");
+    expect(await tokenStatus(service.apiUrl, token)).toBe(200);
+  });
+
   it("shows the administrator as 管理员", async () => {
     const { page } = await signedInDevice(ACCOUNTS.admin);
     await openSettingsRoute(page, service.url, "/settings/account", "账号与安全");
