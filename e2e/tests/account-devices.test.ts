@@ -80,6 +80,8 @@ describe("account and security", () => {
     await page.reload();
     await visible(page.getByRole("button", { name: "登录并继续" }));
     expect(route(page)).toBe("/login");
+    // The notice was said once and is not repeated.
+    expect(await page.getByRole("alert").count()).toBe(0);
     expect(await tokenStatus(service.apiUrl, token)).toBe(200);
   });
 
