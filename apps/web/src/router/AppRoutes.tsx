@@ -10,6 +10,18 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const topics = lazyScreen(
+  () => import("../pages/TopicsPage/TopicsPage.js"),
+  (module) => module.TopicsPage,
+);
+const topicMaterials = lazyScreen(
+  () => import("../pages/TopicMaterialsPage/TopicMaterialsPage.js"),
+  (module) => module.TopicMaterialsPage,
+);
+const topicSettings = lazyScreen(
+  () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
+  (module) => module.TopicSettingsPage,
+);
 const settingsHome = lazyScreen(
   () => import("../pages/SettingsHomePage/SettingsHomePage.js"),
   (module) => module.SettingsHomePage,
@@ -29,7 +41,7 @@ const updateSettings = lazyScreen(
 
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload()]);
+  return Promise.all([materials.preload(), topics.preload(), topicMaterials.preload(), topicSettings.preload()]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -54,6 +66,22 @@ export function AppRoutes() {
         }
       />
       <Route
+        path="/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics/:id"
+        element={
+          <Guarded>
+            <LazyScreen source={topicMaterials} />
+          </Guarded>
+        }
+      />
+      <Route
         path="/settings"
         element={
           <Guarded>
@@ -66,6 +94,14 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={appearanceSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topicSettings} />
           </Guarded>
         }
       />
