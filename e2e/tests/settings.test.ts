@@ -34,6 +34,8 @@ const rootMode = (page: Page) => page.evaluate(() => document.documentElement.da
 describe("settings home", () => {
   it.each([
     { entry: "外观", path: "/settings/appearance", heading: "外观设置" },
+    // Without a return path, topic management leads back to the settings home.
+    { entry: "主题管理", path: "/settings/topics", heading: "主题管理" },
     { entry: "账号与安全", path: "/settings/account", heading: "账号与安全" },
     { entry: "应用更新", path: "/settings/update", heading: "应用更新" },
   ])("leads from the mobile tab bar through $entry to its screen and back", async ({ entry, path, heading }) => {
@@ -48,10 +50,9 @@ describe("settings home", () => {
     expect(route(page)).toBe("/settings");
   });
 
-  it("aims 主题管理 at topic management without a return path, and leaves 数据与备份 inert", async () => {
+  it("leaves 数据与备份 inert", async () => {
     const page = await signedInPage();
     await openSettingsRoute(page, library.url, "/settings", "设置");
-    expect(await page.getByRole("link", { name: /^主题管理/ }).getAttribute("href")).toBe("/settings/topics");
     expect(await page.getByRole("link", { name: /数据与备份/ }).count()).toBe(0);
     await page.getByText("数据与备份").click();
     await page.keyboard.press("Enter");
