@@ -38,10 +38,20 @@ const updateSettings = lazyScreen(
   () => import("../pages/UpdateSettingsPage/UpdateSettingsPage.js"),
   (module) => module.UpdateSettingsPage,
 );
+const assistant = lazyScreen(
+  () => import("../pages/AssistantPage/AssistantPage.js"),
+  (module) => module.AssistantPage,
+);
 
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload(), topics.preload(), topicMaterials.preload(), topicSettings.preload()]);
+  return Promise.all([
+    materials.preload(),
+    topics.preload(),
+    topicMaterials.preload(),
+    topicSettings.preload(),
+    assistant.preload(),
+  ]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -118,6 +128,14 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={updateSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/assistant"
+        element={
+          <Guarded>
+            <LazyScreen source={assistant} />
           </Guarded>
         }
       />
