@@ -1,4 +1,4 @@
-import { extractArticle, extractPlainText } from "../extract/extract-article.js";
+import { extractFetchedPage } from "../extract/extract-page.js";
 import { FetchError } from "../fetch/fetch-error.js";
 import { safeFetch } from "../fetch/safe-fetch.js";
 import type { StoredContent, StoredMaterial } from "../storage/index.js";
@@ -41,9 +41,7 @@ export async function runFetchJob(ctx: JobContext): Promise<JobOutcome> {
   }
 
   await guarded(ctx, () => materials.setProgress(material.id, { progress: 40, message: MESSAGES.extracting }));
-  const extraction = /^text\/plain/i.test(page.contentType)
-    ? extractPlainText(page.text)
-    : extractArticle(page.text, { url: page.url, sourceKind: material.sourceKind });
+  const extraction = extractFetchedPage(page, material.sourceKind);
   if (extraction.kind === "missing") return degrade(ctx, material, content, extraction);
 
   await guarded(ctx, async () => {
