@@ -1,10 +1,17 @@
 import { Readability } from "@mozilla/readability";
 import type { SourceKind } from "@tessarin/contracts";
-import { parseHTML } from "linkedom";
-import { htmlToText, nodeToText } from "./html-text.js";
+import { removeBoilerplate } from "./boilerplate.js";
+import { nodeToText } from "./html-text.js";
+import { hostLabel, metaReader, readPageCues } from "./page-cues.js";
+import { type PageDocument, parseDocument } from "./parse-document.js";
+import { pickTitle } from "./title.js";
 
 /** Bodies shorter than this are a verification wall, an error page or a teaser, not an article. */
 export const MIN_BODY_LENGTH = 40;
+
+// Readability retries with looser rules while its pick is shorter than this: low enough for a short
+// Chinese news item, high enough that a cookie banner or teaser does not pass for the article.
+const CHAR_THRESHOLD = 500;
 
 // What WeChat serves instead of an article to clients it does not trust, or for removed posts.
 const WECHAT_WALLS = [
@@ -52,27 +59,40 @@ export function extractPlainText(text: string): Extraction {
 
 /** Pulls the article out of a fetched page: title, plain body with paragraphs, and who published it. */
 export function extractArticle(html: string, page: { url: string; sourceKind: SourceKind }): Extraction {
-  const { document } = parseHTML(html);
-  const meta = (property: string) =>
-    document.querySelector(`meta[property="${property}"], meta[name="${property}"]`)?.getAttribute("content")?.trim() ||
-    null;
+  const document = parseDocument(html);
+  const meta = metaReader(document);
   if (page.sourceKind === "wechat") return extractWechat(document, html, meta);
 
-  const ogTitle = meta("og:title");
-  const siteName = meta("og:site_name");
-  const article = new Readability(document as unknown as ConstructorParameters<typeof Readability>[0], {
-    charThreshold: 200,
-  }).parse();
-  const label = article?.siteName?.trim() || siteName || hostLabel(page.url);
-  const title = cleanTitle(article?.title?.trim() || ogTitle, label);
-  const body = article?.content ? htmlToText(article.content) : "";
+  const cues = readPageCues(document, page.url);
+  const picked = pickContent(document);
+  const label = picked.siteName || cues.siteName || hostLabel(page.url);
+  const title = pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
+  // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
+  const structured = cues.structuredBody ?? "";
+  const body = structured.length > picked.body.length * 1.3 ? structured : picked.body;
   if (body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: label };
   return { kind: "article", title, body, sourceLabel: label };
 }
 
+/** Readability's pick of the main content, cleaned of boilerplate, as text; never throws. */
+function pickContent(document: PageDocument): { body: string; siteName: string | null } {
+  try {
+    const article = new Readability<unknown>(document as unknown as ConstructorParameters<typeof Readability>[0], {
+      charThreshold: CHAR_THRESHOLD,
+      keepClasses: true,
+      serializer: (node) => node,
+    }).parse();
+    if (!article?.content) return { body: "", siteName: article?.siteName?.trim() || null };
+    removeBoilerplate(article.content as never);
+    return { body: nodeToText(article.content as never), siteName: article.siteName?.trim() || null };
+  } catch {
+    return { body: document.body ? nodeToText(document.body as never) : "", siteName: null };
+  }
+}
+
 type Meta = (property: string) => string | null;
 
-function extractWechat(document: ReturnType<typeof parseHTML>["document"], html: string, meta: Meta): Extraction {
+function extractWechat(document: PageDocument, html: string, meta: Meta): Extraction {
   const title =
     document.querySelector("#activity-name")?.textContent?.trim() || meta("og:title") || meta("twitter:title") || null;
   const account =
@@ -85,21 +105,4 @@ function extractWechat(document: ReturnType<typeof parseHTML>["document"], html:
   const walled = WECHAT_WALLS.some((phrase) => body.includes(phrase)) && body.length < 200;
   if (walled || body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: account };
   return { kind: "article", title, body, sourceLabel: account };
-}
-
-/** "Title - Site" and "Title | Site" lose the site part, which is kept as the source label. */
-function cleanTitle(title: string | null, label: string | null): string | null {
-  if (!title) return null;
-  if (!label) return title;
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const stripped = title.replace(new RegExp(`\\s*[-|_–—·]\\s*${escaped}\\s*$`), "").trim();
-  return stripped || title;
-}
-
-function hostLabel(url: string): string | null {
-  try {
-    return new URL(url).hostname.replace(/^www\./, "") || null;
-  } catch {
-    return null;
-  }
 }

@@ -1,0 +1,120 @@
+// What pages put around and inside an article that is not the article: share bars, related links,
+// comment blocks, editor and source lines, copyright notes. Removed from the picked content by
+// structure (class and id names, link-dense lists at the end) and by the words these blocks open with.
+
+interface ElementLike {
+  nodeType: number;
+  tagName: string;
+  textContent: string | null;
+  parentElement: ElementLike | null;
+  children: ArrayLike<ElementLike>;
+  nextElementSibling: ElementLike | null;
+  getAttribute(name: string): string | null;
+  querySelectorAll(selector: string): Iterable<ElementLike>;
+  remove(): void;
+}
+
+// Class or id words of boilerplate containers (matched as whole words of the name).
+const BOILERPLATE_NAMES =
+  /(^|[\s_-])(share|sharing|social|shares|sharebar|related|relatedposts|recommend|recommended|tuijian|xgyd|xgwz|xgxw|comment|comments|commentlist|copyright|banquan|bianji|editor-name|breadcrumbs?|crumbs?|post-tags|tags|tagcloud|tag-list|page-tools|print|subscribe|newsletter|advert|advertisement|ads?|sponsor|cookie|consent|gdpr|author-bio|authorbox|calendar|pagination|pager|prevnext|prev-next|next-prev|nav|navigation|footer|disclaimer|widget|sidebar|popular|most-read|trending|hot-news|rating|vote|like-box|follow|download-app|app-promo)($|[\s_-])/i;
+
+const LEADING_CUES = [
+  // Editor, source and author lines of Chinese news pages.
+  /^[（(【[]?\s*(责任编辑|编辑|责编|主编|审核|审校|校对|终审|监制|来源|稿源|出处|本文来源|文章来源|信息来源|原标题|原文链接|记者|通讯员|摄影|图片来源|发布时间|发布日期|更新时间|浏览次数|点击数|阅读数|阅读量|字体)\s*[：:]/,
+  /^(分享到|分享至|扫一扫|扫描二维码|打印本页|关闭窗口|返回顶部|上一篇|下一篇|上一页|下一页|点击查看|查看全文|展开全文|举报|收藏|点赞|【字体)/,
+  /^(版权所有|版权声明|免责声明|转载请注明|本文为.{0,20}原创|未经.{0,10}(授权|许可).{0,10}(转载|使用)|Copyright\s*©?|©\s*\d{4}|All rights reserved)/i,
+];
+
+// Headings that open a list of other articles.
+const RELATED_HEADINGS =
+  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también)\b/i;
+
+const BLOCKS =
+  "p, div, li, span, td, section, aside, footer, header, nav, ul, ol, dl, table, figure, h2, h3, h4, h5, h6, strong, b, em";
+
+const textLength = (element: ElementLike) => (element.textContent ?? "").replace(/\s+/g, "").length;
+
+function linkShare(element: ElementLike): number {
+  const total = textLength(element);
+  if (total === 0) return 0;
+  let linked = 0;
+  for (const link of element.querySelectorAll("a")) linked += textLength(link);
+  return linked / total;
+}
+
+function className(element: ElementLike): string {
+  return `${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`.trim();
+}
+
+/** Removes boilerplate from the picked article content in place; never more than a fifth of its text. */
+export function removeBoilerplate(root: ElementLike): void {
+  const total = textLength(root);
+  if (total === 0) return;
+  const budget = { left: total / 5 };
+  const drop = (element: ElementLike) => {
+    const size = textLength(element);
+    if (size > budget.left && size > 0) return;
+    budget.left -= size;
+    element.remove();
+  };
+
+  for (const element of [...root.querySelectorAll(BLOCKS)]) {
+    if (!isAttached(element, root)) continue;
+    const name = className(element);
+    if (name && BOILERPLATE_NAMES.test(name) && textLength(element) < total / 2) {
+      drop(element);
+      continue;
+    }
+    const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
+    if (text.length === 0 || text.length > 120) continue;
+    if (RELATED_HEADINGS.test(text.replace(/^[\s:：#>»【[]+/, "")) && text.length < 40) {
+      dropRelatedBlock(element, drop);
+      continue;
+    }
+    if (LEADING_CUES.some((cue) => cue.test(text)) && !hasBlockChild(element)) drop(element);
+  }
+  dropTrailingLinkLists(root, drop);
+}
+
+/** A related-links heading goes with the lists after it, or with its whole container when that is links. */
+function dropRelatedBlock(heading: ElementLike, drop: (element: ElementLike) => void): void {
+  const parent = heading.parentElement;
+  if (parent && parent.tagName !== "BODY" && linkShare(parent) > 0.5 && textLength(parent) < 2000) {
+    drop(parent);
+    return;
+  }
+  for (let next = heading.nextElementSibling; next; ) {
+    const after = next.nextElementSibling;
+    if (linkShare(next) < 0.5) break;
+    drop(next);
+    next = after;
+  }
+  drop(heading);
+}
+
+/** Lists of links at the end of the content are navigation, tags or other articles. */
+function dropTrailingLinkLists(root: ElementLike, drop: (element: ElementLike) => void): void {
+  let container: ElementLike = root;
+  // Descend through single wrappers to where the paragraphs are.
+  while (container.children.length === 1 && container.children[0]) container = container.children[0];
+  for (let index = container.children.length - 1; index >= 0; index--) {
+    const child = container.children[index];
+    if (!child) continue;
+    if (textLength(child) === 0) continue;
+    if (linkShare(child) < 0.6) break;
+    drop(child);
+  }
+}
+
+function hasBlockChild(element: ElementLike): boolean {
+  for (let index = 0; index < element.children.length; index++) {
+    const tag = element.children[index]?.tagName;
+    if (tag && /^(P|DIV|UL|OL|TABLE|SECTION|BLOCKQUOTE)$/.test(tag)) return true;
+  }
+  return false;
+}
+
+function isAttached(element: ElementLike, root: ElementLike): boolean {
+  for (let node: ElementLike | null = element; node; node = node.parentElement) if (node === root) return true;
+  return false;
+}
