@@ -23,14 +23,28 @@ const LEADING_CUES = [
   /^[（(【[]?\s*(责任编辑|编辑|责编|主编|审核|审校|校对|终审|监制|来源|稿源|出处|本文来源|文章来源|信息来源|原标题|原文链接|记者|通讯员|摄影|图片来源|发布时间|发布日期|更新时间|浏览次数|点击数|阅读数|阅读量|字体)\s*[：:]/,
   /^(分享到|分享至|扫一扫|扫描二维码|打印本页|关闭窗口|返回顶部|上一篇|下一篇|上一页|下一页|点击查看|查看全文|展开全文|举报|收藏|点赞|【字体)/,
   /^(版权所有|版权声明|免责声明|转载请注明|本文为.{0,20}原创|未经.{0,10}(授权|许可).{0,10}(转载|使用)|Copyright\s*©?|©\s*\d{4}|All rights reserved)/i,
+  // A line that points to another article.
+  /^[-–—•*]?\s*(mira|vea también|ve también|puedes ver|lee también|lea también|lesen sie (auch|mehr)|mehr zum thema|siehe auch|czytaj (też|także|więcej)|zobacz (też|także|również)|veja (também|mais)|leia (também|mais)|à lire aussi|lire aussi|voir aussi|leggi anche|read (more|also|next)|see also|related|weiterlesen|zum weiterlesen|weiterführende[r]? links?)\s*[:：]/i,
+  // Advertising markers, photo credits and "updated" stamps.
+  /^[-–—(]*\s*(anzeige|werbung|reklama|advertisement|sponsored|publicidad|publicité|pubblicità|广告|推广)\s*[-–—):：]*\s*$/i,
+  /^(foto|fotos|bild|bilder|photo|photos|image|credit|credits|crédits? photos?|crédito|titelbild|beitragsbild|quelle|source|图片来源|图片|摄影)\s*[:：]/i,
+  /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/-]*$/i,
 ];
+
+// Dates on their own: "23.10.2018", "05. Februar 2020", "2024年3月15日 08:12", "marca 2021".
+const DATE_LINE =
+  /^[\p{L}\s,.:]{0,24}(\d{1,2}\.\s?\d{1,2}\.\s?\d{2,4}|\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{4}年\d{1,2}月\d{1,2}日|\d{1,2}\.?\s+\p{L}{3,12}\.?\s+\d{4}|\p{L}{3,12}\s+\d{1,2},?\s+\d{4}|\p{L}{3,12}\s+\d{4})([\s,|]+\d{1,2}[:.]\d{2}(\s*uhr)?)?\s*$/iu;
+
+// Photo agencies as they credit pictures: "AFP / MARCO BERTORELLO", "Getty Images", "TebNad/Shutterstock.com".
+const CREDIT_LINE =
+  /(getty images|shutterstock|imago|istock|picture alliance|reuters|afp|dpa|keystone|bestimage|unsplash)/i;
 
 // Headings that open a list of other articles.
 const RELATED_HEADINGS =
-  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también)\b/i;
+  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|neueste artikel|schon gelesen|das könnte dich( auch)?( interessieren)?|das thema könnte dich|zum weiterlesen|noch mehr infos|heute empfehlen wir|entdecken sie jetzt|veja também|vea también|czytaj (też|także)|zobacz (też|także)|more stories|latest news|recommended for you|top stories|meistgelesen|beliebteste|empfehlungen|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también)\b/i;
 
 const BLOCKS =
-  "p, div, li, span, td, section, aside, footer, header, nav, ul, ol, dl, table, figure, h2, h3, h4, h5, h6, strong, b, em";
+  "figcaption, p, div, li, span, td, section, aside, footer, header, nav, ul, ol, dl, table, figure, h2, h3, h4, h5, h6, strong, b, em";
 
 const textLength = (element: ElementLike) => (element.textContent ?? "").replace(/\s+/g, "").length;
 
@@ -60,6 +74,10 @@ export function removeBoilerplate(root: ElementLike): void {
 
   for (const element of [...root.querySelectorAll(BLOCKS)]) {
     if (!isAttached(element, root)) continue;
+    if (element.tagName === "FIGCAPTION") {
+      drop(element);
+      continue;
+    }
     const name = className(element);
     if (name && BOILERPLATE_NAMES.test(name) && textLength(element) < total / 2) {
       drop(element);
@@ -71,7 +89,10 @@ export function removeBoilerplate(root: ElementLike): void {
       dropRelatedBlock(element, drop);
       continue;
     }
-    if (LEADING_CUES.some((cue) => cue.test(text)) && !hasBlockChild(element)) drop(element);
+    if (hasBlockChild(element)) continue;
+    if (LEADING_CUES.some((cue) => cue.test(text))) drop(element);
+    else if (text.length <= 40 && DATE_LINE.test(text)) drop(element);
+    else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) drop(element);
   }
   dropTrailingLinkLists(root, drop);
 }

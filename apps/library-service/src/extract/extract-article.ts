@@ -1,6 +1,7 @@
 import { Readability } from "@mozilla/readability";
 import type { SourceKind } from "@tessarin/contracts";
 import { removeBoilerplate } from "./boilerplate.js";
+import { markedContent, unwrapScriptTemplates } from "./fallback-content.js";
 import { nodeToText } from "./html-text.js";
 import { hostLabel, metaReader, readPageCues } from "./page-cues.js";
 import { type PageDocument, parseDocument } from "./parse-document.js";
@@ -12,6 +13,8 @@ export const MIN_BODY_LENGTH = 40;
 // Readability retries with looser rules while its pick is shorter than this: low enough for a short
 // Chinese news item, high enough that a cookie banner or teaser does not pass for the article.
 const CHAR_THRESHOLD = 500;
+// Below this many characters Readability's pick is compared with the page's marked article.
+const FALLBACK_BELOW = 250;
 
 // What WeChat serves instead of an article to clients it does not trust, or for removed posts.
 const WECHAT_WALLS = [
@@ -64,7 +67,8 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
   if (page.sourceKind === "wechat") return extractWechat(document, html, meta);
 
   const cues = readPageCues(document, page.url);
-  const picked = pickContent(document);
+  unwrapScriptTemplates(document);
+  const picked = pickContent(document, html);
   const label = picked.siteName || cues.siteName || hostLabel(page.url);
   const title = pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
   // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
@@ -74,20 +78,35 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
   return { kind: "article", title, body, sourceLabel: label };
 }
 
-/** Readability's pick of the main content, cleaned of boilerplate, as text; never throws. */
-function pickContent(document: PageDocument): { body: string; siteName: string | null } {
+/**
+ * Readability's pick of the main content, cleaned of boilerplate, as text; when it finds next to nothing,
+ * the element the page marks as its article (read from a fresh parse: Readability changes the DOM).
+ */
+function pickContent(document: PageDocument, html: string): { body: string; siteName: string | null } {
+  let body = "";
+  let siteName: string | null = null;
   try {
     const article = new Readability<unknown>(document as unknown as ConstructorParameters<typeof Readability>[0], {
       charThreshold: CHAR_THRESHOLD,
       keepClasses: true,
       serializer: (node) => node,
     }).parse();
-    if (!article?.content) return { body: "", siteName: article?.siteName?.trim() || null };
-    removeBoilerplate(article.content as never);
-    return { body: nodeToText(article.content as never), siteName: article.siteName?.trim() || null };
+    siteName = article?.siteName?.trim() || null;
+    if (article?.content) {
+      removeBoilerplate(article.content as never);
+      body = nodeToText(article.content as never);
+    }
   } catch {
-    return { body: document.body ? nodeToText(document.body as never) : "", siteName: null };
+    // A page Readability cannot walk still has its marked article.
   }
+  if (body.length >= FALLBACK_BELOW) return { body, siteName };
+  const fresh = parseDocument(html);
+  unwrapScriptTemplates(fresh);
+  const marked = markedContent(fresh);
+  if (!marked) return { body, siteName };
+  removeBoilerplate(marked as never);
+  const text = nodeToText(marked as never);
+  return { body: text.length > body.length * 2 ? text : body, siteName };
 }
 
 type Meta = (property: string) => string | null;
