@@ -73,9 +73,16 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
   const title = pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
   // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
   const structured = cues.structuredBody ?? "";
-  const body = structured.length > picked.body.length * 1.3 ? structured : picked.body;
+  const body = withLead(structured.length > picked.body.length * 1.3 ? structured : picked.body, cues.lead);
   if (body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: label };
   return { kind: "article", title, body, sourceLabel: label };
+}
+
+/** A standfirst set apart from the article's container opens the article. */
+function withLead(body: string, lead: string | null): string {
+  if (!lead || !body) return body;
+  const flat = body.replace(/\s+/g, " ");
+  return flat.includes(lead.slice(0, 50)) ? body : `${lead}\n\n${body}`;
 }
 
 /**

@@ -8,6 +8,27 @@ export interface PageCues extends TitleCues {
   siteName: string | null;
   /** The longest `articleBody` of the page's JSON-LD, as plain text with paragraphs. */
   structuredBody: string | null;
+  /** The page's own lead paragraph: the element that begins with its description. */
+  lead: string | null;
+}
+
+// Where the standfirst of an article sits: a paragraph or subheading, or a block named for it.
+const LEAD_PLACES =
+  'p, h2, [class*="lead"], [class*="intro"], [class*="teaser"], [class*="summary"], [class*="standfirst"], [class*="excerpt"], [class*="abstract"], [class*="deck"]';
+
+const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/** The visible element whose text starts like the page's description (at least 60 characters of it). */
+function findLead(document: PageDocument, description: string | null): string | null {
+  const wanted = collapse(description ?? "");
+  if (wanted.length < 60 || !document.body) return null;
+  const opening = wanted.slice(0, 50);
+  for (const element of document.body.querySelectorAll(LEAD_PLACES)) {
+    if (element.closest("a, nav, aside, footer, header")) continue;
+    const text = collapse(element.textContent ?? "");
+    if (text.startsWith(opening) && text.length <= wanted.length * 1.5 + 40) return text;
+  }
+  return null;
 }
 
 const ARTICLE_TYPES = /article|posting|report|news|blog|story|webpage|creativework/i;
@@ -45,6 +66,7 @@ export function readPageCues(document: PageDocument, url: string): PageCues {
     siteNames: [siteName, structured.publisher, host, ...hostWords].filter((name): name is string => Boolean(name)),
     siteName,
     structuredBody: structured.body,
+    lead: findLead(document, meta("og:description") || meta("description")),
   };
 }
 
