@@ -62,12 +62,20 @@ export function readPageCues(document: PageDocument, url: string): PageCues {
   return {
     documentTitle: document.querySelector("title")?.textContent ?? null,
     metaTitle: meta("og:title") || meta("twitter:title") || null,
-    headings: [...document.querySelectorAll("h1")].slice(0, 5).map((heading) => heading.textContent ?? ""),
+    headings: mainHeadings(document),
     siteNames: [siteName, structured.publisher, host, ...hostWords].filter((name): name is string => Boolean(name)),
     siteName,
     structuredBody: structured.body,
     lead: findLead(document, meta("og:description") || meta("description")),
   };
+}
+
+/** `<h1>` texts outside the page's navigation and footer (where a site puts its logo as a heading). */
+function mainHeadings(document: PageDocument): string[] {
+  return [...document.querySelectorAll("h1")]
+    .filter((heading) => !heading.closest("nav, footer, aside"))
+    .slice(0, 5)
+    .map((heading) => heading.textContent ?? "");
 }
 
 /** `articleBody` and the publisher's name from the page's JSON-LD blocks (`@graph` and arrays included). */

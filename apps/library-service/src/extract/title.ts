@@ -68,7 +68,10 @@ function isSiteName(part: string, siteNames: string[]): boolean {
   if (!text) return true;
   return siteNames.some((name) => {
     const site = comparable(name);
-    return site.length > 1 && (text === site || (site.length >= 3 && (text.includes(site) || site.includes(text))));
+    if (site.length < 2) return false;
+    if (text === site) return true;
+    // "Tagblatt" of "St.Galler Tagblatt", or "新华网 首页" around "新华网"; not a headline that names the site.
+    return site.length >= 3 && (site.includes(text) || (text.includes(site) && text.length <= site.length * 2 + 4));
   });
 }
 
@@ -101,22 +104,35 @@ export function stripSiteName(title: string, siteNames: string[]): string {
 /** Picks the article's title from the page's own cues. */
 export function pickTitle(cues: TitleCues): string | null {
   const base = collapse(cues.documentTitle ?? "") || collapse(cues.metaTitle ?? "");
-  const headings = cues.headings.map(collapse).filter((text) => text.length >= 2 && text.length <= 300);
-  if (!base) return headings[0] ?? null;
-  // A heading that the document title holds is the title without the site's additions.
-  const held = headings.find(
-    (heading) => comparable(base).includes(comparable(heading)) && !isSiteName(heading, cues.siteNames),
-  );
-  if (held && held.length * 4 >= base.length) return held;
+  const headings = cues.headings
+    .map(collapse)
+    .filter((text) => text.length >= 2 && text.length <= 300 && !isSiteName(text, cues.siteNames));
   const meta = collapse(cues.metaTitle ?? "");
+  const titles = [base, meta].filter(Boolean);
+  // A heading that the document title holds is the title without the site's additions.
+  const held = headings.find((heading) =>
+    titles.some((title) => comparable(title).includes(comparable(heading)) && heading.length * 4 >= title.length),
+  );
+  if (held) return held;
+  // Otherwise the page's main heading names the article better than a title written for search results,
+  // but a kicker printed before the headline ("Tunesien Große Aufgaben …") is not part of it.
+  const main = headings.find((heading) => (CJK.test(heading) ? heading.length >= 4 : heading.split(" ").length >= 2));
+  if (main) {
+    const tail = titles
+      .map((title) => stripSiteName(title, cues.siteNames))
+      .find(
+        (title) => title !== main && title.length * 2 >= main.length && comparable(main).endsWith(comparable(title)),
+      );
+    return tail ?? main;
+  }
+  if (!base) return headings[0] ?? null;
   if (meta && meta !== base && comparable(base).includes(comparable(meta)) && !isSiteName(meta, cues.siteNames)) {
     return stripSiteName(meta, cues.siteNames);
   }
   const stripped = stripSiteName(base, cues.siteNames);
-  // A document title that only names the site or a section: the one main heading says more.
-  const only = headings.length === 1 ? headings[0] : undefined;
-  if (only && (isSiteName(stripped, cues.siteNames) || (stripped.split(" ").length <= 2 && !CJK.test(stripped)))) {
-    return only;
+  // A document title that only names the site or a section: the one heading says more.
+  if (headings[0] && (isSiteName(stripped, cues.siteNames) || stripped.split(" ").length <= 2) && !CJK.test(stripped)) {
+    return headings[0];
   }
   return stripped;
 }
