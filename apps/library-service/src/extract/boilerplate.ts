@@ -84,7 +84,7 @@ export function removeBoilerplate(root: ElementLike): void {
       continue;
     }
     const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
-    if (text.length === 0 || text.length > 120) continue;
+    if (text.length === 0 || text.length > 300) continue;
     if (RELATED_HEADINGS.test(text.replace(/^[\s:：#>»【[]+/, "")) && text.length < 40) {
       dropRelatedBlock(element, drop);
       continue;

@@ -12,9 +12,12 @@ export const MIN_BODY_LENGTH = 40;
 
 // Readability retries with looser rules while its pick is shorter than this: low enough for a short
 // Chinese news item, high enough that a cookie banner or teaser does not pass for the article.
-const CHAR_THRESHOLD = 500;
-// Below this many characters Readability's pick is compared with the page's marked article.
-const FALLBACK_BELOW = 250;
+const CHAR_THRESHOLD = 250;
+// A pick shorter than this is compared with the article the page marks as such (a short pick can be a
+// cookie banner or teaser that passed the threshold), and taken over when that is three times longer.
+const CHECK_BELOW = 1000;
+// Below this, even the whole page's text is better when it is twice as long.
+const NOTHING_BELOW = 250;
 
 // What WeChat serves instead of an article to clients it does not trust, or for removed posts.
 const WECHAT_WALLS = [
@@ -106,14 +109,15 @@ function pickContent(document: PageDocument, html: string): { body: string; site
   } catch {
     // A page Readability cannot walk still has its marked article.
   }
-  if (body.length >= FALLBACK_BELOW) return { body, siteName };
+  if (body.length >= CHECK_BELOW) return { body, siteName };
   const fresh = parseDocument(html);
   unwrapScriptTemplates(fresh);
-  const marked = markedContent(fresh);
-  if (!marked) return { body, siteName };
-  removeBoilerplate(marked as never);
-  const text = nodeToText(marked as never);
-  return { body: text.length > body.length * 2 ? text : body, siteName };
+  const found = markedContent(fresh);
+  if (!found || (!found.marked && body.length >= NOTHING_BELOW)) return { body, siteName };
+  removeBoilerplate(found.node as never);
+  const text = nodeToText(found.node as never);
+  const better = found.marked ? text.length > body.length * 3 : text.length > body.length * 2;
+  return { body: better ? text : body, siteName };
 }
 
 type Meta = (property: string) => string | null;

@@ -14,18 +14,18 @@ const ownText = (node: Node) => (node.textContent ?? "").replace(/\s+/g, "").len
 
 /**
  * The element a page marks as its article (schema.org `articleBody`, `<article>`, `<main>`), with the
- * page's chrome removed: what is left when the scoring pick finds nothing.
+ * page's chrome removed (or the whole body, `marked` false): the check on a short scoring pick.
  */
-export function markedContent(document: PageDocument): Node | null {
+export function markedContent(document: PageDocument): { node: Node; marked: boolean } | null {
   const body = document.body as unknown as Node | null;
   if (!body) return null;
   for (const element of [...body.querySelectorAll(CHROME)]) element.remove();
   for (const selector of MARKED) {
     const candidates = [...body.querySelectorAll(selector)];
     const best = candidates.sort((a, b) => ownText(b) - ownText(a))[0];
-    if (best && ownText(best) > 0) return best;
+    if (best && ownText(best) > 0) return { node: best, marked: true };
   }
-  return body;
+  return { node: body, marked: false };
 }
 
 /**
