@@ -1,4 +1,4 @@
-import { extractFetchedPage } from "../extract/extract-page.js";
+import { extractFetchedPage, isGarbled } from "../extract/extract-page.js";
 import { FetchError } from "../fetch/fetch-error.js";
 import { safeFetch } from "../fetch/safe-fetch.js";
 import type { StoredContent, StoredMaterial } from "../storage/index.js";
@@ -43,6 +43,10 @@ export async function runFetchJob(ctx: JobContext): Promise<JobOutcome> {
   await guarded(ctx, () => materials.setProgress(material.id, { progress: 40, message: MESSAGES.extracting }));
   const extraction = extractFetchedPage(page, material.sourceKind);
   if (extraction.kind === "missing") return degrade(ctx, material, content, extraction);
+  // Bytes no charset reading could make sense of: storing them would pass garbage on as an article.
+  if (isGarbled(extraction.body)) {
+    return { kind: "failed", code: "unreadable_encoding", message: MESSAGES.unreadableEncoding, retryable: false };
+  }
 
   await guarded(ctx, async () => {
     await materials.storeContent(material.id, { cleanBody: extraction.body });
