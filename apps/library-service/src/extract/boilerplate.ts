@@ -41,7 +41,7 @@ const CREDIT_LINE =
 
 // Headings that open a list of other articles.
 const RELATED_HEADINGS =
-  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|neueste artikel|schon gelesen|das könnte dich( auch)?( interessieren)?|das thema könnte dich|zum weiterlesen|noch mehr infos|heute empfehlen wir|entdecken sie jetzt|veja também|vea también|czytaj (też|także)|zobacz (też|także)|more stories|latest news|recommended for you|top stories|meistgelesen|beliebteste|empfehlungen|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también)\b/i;
+  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|neueste artikel|schon gelesen|das könnte dich( auch)?( interessieren)?|das thema könnte dich|zum weiterlesen|noch mehr infos|heute empfehlen wir|entdecken sie jetzt|veja também|vea también|czytaj (też|także)|zobacz (też|także)|more stories|latest news|recommended for you|top stories|meistgelesen|beliebteste|empfehlungen|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también)(?![a-z])/i;
 
 const BLOCKS =
   "figcaption, p, div, li, span, td, section, aside, footer, header, nav, ul, ol, dl, table, figure, h2, h3, h4, h5, h6, strong, b, em";
@@ -60,15 +60,19 @@ function className(element: ElementLike): string {
   return `${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`.trim();
 }
 
-/** Removes boilerplate from the picked article content in place; never more than a fifth of its text. */
+/** Removes boilerplate from the picked article content in place; blocks of it, never more than a fifth of its text. */
 export function removeBoilerplate(root: ElementLike): void {
   const total = textLength(root);
   if (total === 0) return;
   const budget = { left: total / 5 };
   const drop = (element: ElementLike) => {
     const size = textLength(element);
-    if (size > budget.left && size > 0) return;
-    budget.left -= size;
+    // Short lines go freely; larger blocks only while the budget lasts, so a misleading name cannot
+    // take the article with it.
+    if (size > 40) {
+      if (size > budget.left) return;
+      budget.left -= size;
+    }
     element.remove();
   };
 

@@ -76,9 +76,19 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
   const title = pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
   // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
   const structured = cues.structuredBody ?? "";
-  const body = withLead(structured.length > picked.body.length * 1.3 ? structured : picked.body, cues.lead);
+  const body = withoutTitle(
+    withLead(structured.length > picked.body.length * 1.3 ? structured : picked.body, cues.lead),
+    title,
+  );
   if (body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: label };
   return { kind: "article", title, body, sourceLabel: label };
+}
+
+/** The headline is the title, not the body's first paragraph. */
+function withoutTitle(body: string, title: string | null): string {
+  if (!title) return body;
+  const [first, ...rest] = body.split("\n\n");
+  return first?.replace(/\s+/g, " ").trim() === title && rest.length > 0 ? rest.join("\n\n") : body;
 }
 
 /** A standfirst set apart from the article's container opens the article. */

@@ -148,7 +148,10 @@ export function decodeBody(bytes: Uint8Array, contentType?: string): DecodedBody
   }
   // Declared UTF-8 (or nothing) over bytes that are not: a few stray bytes keep the declaration.
   const asUtf8 = decodeAs(bytes, "utf-8");
-  if (declared && replacementShare(asUtf8) < 0.001) return { text: asUtf8, charset: "utf-8", source: "declared" };
+  const stray = replacementShare(asUtf8) * asUtf8.length;
+  if (declared && stray <= Math.max(3, asUtf8.length * 0.001)) {
+    return { text: asUtf8, charset: "utf-8", source: "declared" };
+  }
   const detected = detect(bytes);
   if (detected) return { ...detected, source: "detected" };
   return { text: asUtf8, charset: "utf-8", source: declared ? "declared" : "default" };
