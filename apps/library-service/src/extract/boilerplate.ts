@@ -98,7 +98,29 @@ export function removeBoilerplate(root: ElementLike): void {
     else if (text.length <= 40 && DATE_LINE.test(text)) drop(element);
     else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) drop(element);
   }
+  dropTailCalls(root, total, drop);
   dropTrailingLinkLists(root, drop);
+}
+
+// What closes an article page without being the article: calls to subscribe, follow, comment, log in,
+// download, donate or shop, licence and citation notes, a bare "Kontakt:" label.
+const TAIL_CALLS =
+  /(newsletter|subscribe|sign up|abonnier|abonnement|eingeloggt|einloggen|registriert|logged in|log in to|kommentare? (schreiben|erscheinen)|keine kommentare|no comments|leave a (comment|reply)|follow (us|the|@)|folgen sie uns|folge uns|síguenos|sígue(nos)? en|suscríb|únete|canal de (youtube|telegram|whatsapp)|download (the|our)|apps? for (ios|android)|support (our|us)|unterstützen sie|jede kleine spende|donate|if you enjoyed|teilen sie uns|share this|jetzt (bestellen|kaufen|entdecken)|advertise with|all rights reserved|alle rechte vorbehalten|lizenz cc-|cc-by|suggested citation|zitiervorschlag|impressum|datenschutz|订阅|关注我们|扫码关注|下载客户端|点击关注|欢迎关注|长按识别)/i;
+const TAIL_LABEL = /^[\p{L}\s]{2,25}[:：]$/u;
+
+/** Short blocks in the last third of the content that call the reader to act, or label a contact box. */
+function dropTailCalls(root: ElementLike, total: number, drop: (element: ElementLike) => void): void {
+  const leaves = [...root.querySelectorAll("p, li, div, span, h2, h3, h4, h5, h6, section, aside, blockquote")].filter(
+    (element) => !hasBlockChild(element),
+  );
+  let seen = 0;
+  for (const leaf of leaves) {
+    const size = textLength(leaf);
+    seen += size;
+    if (seen < total * 0.66 || size === 0 || size > 300) continue;
+    const text = (leaf.textContent ?? "").replace(/\s+/g, " ").trim();
+    if (TAIL_CALLS.test(text) || TAIL_LABEL.test(text)) drop(leaf);
+  }
 }
 
 /** A related-links heading goes with the lists after it, or with its whole container when that is links. */
