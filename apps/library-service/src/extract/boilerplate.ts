@@ -27,7 +27,7 @@ const LEADING_CUES = [
   /^[-–—•*]?\s*(mira|vea también|ve también|puedes ver|lee también|lea también|lesen sie (auch|mehr)|mehr zum thema|siehe auch|czytaj (też|także|więcej)|zobacz (też|także|również)|veja (também|mais)|leia (também|mais)|à lire aussi|lire aussi|voir aussi|leggi anche|read (more|also|next)|see also|related|weiterlesen|zum weiterlesen|weiterführende[r]? links?)\s*[:：]/i,
   // Advertising markers, photo credits and "updated" stamps.
   /^[-–—(]*\s*(anzeige|werbung|reklama|advertisement|sponsored|publicidad|publicité|pubblicità|广告|推广)\s*[-–—):：]*\s*$/i,
-  /^(foto|fotos|bild|bilder|photo|photos|image|credit|credits|crédits? photos?|crédito|titelbild|beitragsbild|quelle|source|图片来源|图片|摄影)\s*[:：]/i,
+  /^(foto|fotos|bild|bilder|photo|photos|image|credit|credits|crédits? photos?|crédito|titelbild|beitragsbild|abbildung( \d+)?|abb\.( \d+)?|figure \d+|fig\. \d+|图 ?\d+|quelle|source|图片来源|图片|摄影)\s*[:：]/i,
   /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/-]*$/i,
 ];
 
