@@ -1,5 +1,5 @@
 import { ServiceClient } from "@tessarin/api-client";
-import { AuthProvider, ThemeProvider } from "@tessarin/app-ui";
+import { AssistantProvider, AuthProvider, ThemeProvider } from "@tessarin/app-ui";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { BrowserRouter, HashRouter } from "react-router";
@@ -12,10 +12,12 @@ export interface StartOptions {
   production: boolean;
   /** The page's own scheme: a page loaded from a file keeps its route in the fragment. */
   protocol: string;
+  /** `VITE_MATERIAL_API_URL` as a development build sees it; release builds never pass it. */
+  developmentApiUrl?: string | undefined;
 }
 
-async function createClient({ production, protocol }: StartOptions): Promise<ServiceClient> {
-  const baseUrl = await resolveServiceBaseUrl({ production, protocol });
+async function createClient({ production, protocol, developmentApiUrl }: StartOptions): Promise<ServiceClient> {
+  const baseUrl = await resolveServiceBaseUrl({ production, protocol, developmentApiUrl });
   const tokenStore = chooseTokenStore();
   await tokenStore.load();
   return new ServiceClient({ baseUrl, tokenStore });
@@ -39,7 +41,9 @@ export async function startInterface(element: HTMLElement, options: StartOptions
       <Router>
         <ThemeProvider>
           <AuthProvider api={api}>
-            <AppRoutes />
+            <AssistantProvider>
+              <AppRoutes />
+            </AssistantProvider>
           </AuthProvider>
         </ThemeProvider>
       </Router>

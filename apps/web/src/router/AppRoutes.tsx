@@ -10,9 +10,48 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const topics = lazyScreen(
+  () => import("../pages/TopicsPage/TopicsPage.js"),
+  (module) => module.TopicsPage,
+);
+const topicMaterials = lazyScreen(
+  () => import("../pages/TopicMaterialsPage/TopicMaterialsPage.js"),
+  (module) => module.TopicMaterialsPage,
+);
+const topicSettings = lazyScreen(
+  () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
+  (module) => module.TopicSettingsPage,
+);
+const settingsHome = lazyScreen(
+  () => import("../pages/SettingsHomePage/SettingsHomePage.js"),
+  (module) => module.SettingsHomePage,
+);
+const appearanceSettings = lazyScreen(
+  () => import("../pages/AppearanceSettingsPage/AppearanceSettingsPage.js"),
+  (module) => module.AppearanceSettingsPage,
+);
+const accountSettings = lazyScreen(
+  () => import("../pages/AccountSettingsPage/AccountSettingsPage.js"),
+  (module) => module.AccountSettingsPage,
+);
+const updateSettings = lazyScreen(
+  () => import("../pages/UpdateSettingsPage/UpdateSettingsPage.js"),
+  (module) => module.UpdateSettingsPage,
+);
+const assistant = lazyScreen(
+  () => import("../pages/AssistantPage/AssistantPage.js"),
+  (module) => module.AssistantPage,
+);
+
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload()]);
+  return Promise.all([
+    materials.preload(),
+    topics.preload(),
+    topicMaterials.preload(),
+    topicSettings.preload(),
+    assistant.preload(),
+  ]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -33,6 +72,70 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics/:id"
+        element={
+          <Guarded>
+            <LazyScreen source={topicMaterials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings"
+        element={
+          <Guarded>
+            <LazyScreen source={settingsHome} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/appearance"
+        element={
+          <Guarded>
+            <LazyScreen source={appearanceSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topicSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/account"
+        element={
+          <Guarded>
+            <LazyScreen source={accountSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/update"
+        element={
+          <Guarded>
+            <LazyScreen source={updateSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/assistant"
+        element={
+          <Guarded>
+            <LazyScreen source={assistant} />
           </Guarded>
         }
       />
