@@ -36,8 +36,17 @@ describe("removeBoilerplate", () => {
       "",
       "<div><a href='/a'>上一篇：春季招聘会</a> <a href='/b'>下一篇：地铁三号线</a></div>",
     ],
+    ["a byline and a date line above the article", "<p>Von Sina Giebel</p><p>Freitag | 14. Juni 2019 | 15:49</p>", ""],
+    ["a call to subscribe at the end", "", "<p>Mit unserem Newsletter bleiben Sie informiert</p>"],
   ])("drops %s and keeps the paragraphs", (_case, before, after) => {
     expect(cleaned(before, after)).toBe(article.join("\n\n"));
+  });
+
+  it.each([
+    ["Por primera vez, la ciudad abre su biblioteca por la noche."],
+    ["By the end of the year, the library will open at night."],
+  ])("keeps an opening sentence that only starts like a byline: %s", (opening) => {
+    expect(cleaned(`<p>${opening}</p>`)).toBe([opening, ...article].join("\n\n"));
   });
 
   it("never takes more than a fifth of the text, whatever the names say", () => {

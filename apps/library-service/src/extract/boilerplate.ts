@@ -28,7 +28,7 @@ const LEADING_CUES = [
   // Advertising markers, photo credits and "updated" stamps.
   /^[-–—(]*\s*(anzeige|werbung|reklama|advertisement|sponsored|publicidad|publicité|pubblicità|广告|推广)\s*[-–—):：]*\s*$/i,
   /^(foto|fotos|bild|bilder|photo|photos|image|credit|credits|crédits? photos?|crédito|titelbild|beitragsbild|abbildung( \d+)?|abb\.( \d+)?|figure \d+|fig\. \d+|图 ?\d+|quelle|source|图片来源|图片|摄影)\s*[:：]/i,
-  /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/-]*$/i,
+  /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/+-]*$/i,
 ];
 
 // Dates on their own: "23.10.2018", "05. Februar 2020", "2024年3月15日 08:12", "marca 2021".
@@ -98,6 +98,7 @@ export function removeBoilerplate(root: ElementLike): void {
     else if (text.length <= 40 && DATE_LINE.test(text)) drop(element);
     else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) drop(element);
   }
+  dropHeadMeta(root, total, drop);
   dropTailCalls(root, total, drop);
   dropTrailingLinkLists(root, drop);
 }
@@ -108,13 +109,34 @@ const TAIL_CALLS =
   /(newsletter|subscribe|sign up|abonnier|abonnement|eingeloggt|einloggen|registriert|logged in|log in to|kommentare? (schreiben|erscheinen)|keine kommentare|no comments|leave a (comment|reply)|follow (us|the|@)|folgen sie uns|folge uns|síguenos|sígue(nos)? en|suscríb|únete|canal de (youtube|telegram|whatsapp)|download (the|our)|apps? for (ios|android)|support (our|us)|unterstützen sie|jede kleine spende|donate|if you enjoyed|teilen sie uns|share this|jetzt (bestellen|kaufen|entdecken)|advertise with|all rights reserved|alle rechte vorbehalten|lizenz cc-|cc-by|suggested citation|zitiervorschlag|impressum|datenschutz|订阅|关注我们|扫码关注|下载客户端|点击关注|欢迎关注|长按识别)/i;
 const TAIL_LABEL = /^[\p{L}\s]{2,25}[:：]$/u;
 
-/** Short blocks in the last third of the content that call the reader to act, or label a contact box. */
-function dropTailCalls(root: ElementLike, total: number, drop: (element: ElementLike) => void): void {
-  const leaves = [...root.querySelectorAll("p, li, div, span, h2, h3, h4, h5, h6, section, aside, blockquote")].filter(
+// Bylines and date-and-section lines above the article: "Von Sina Giebel", "Freitag | 14. Juni 2019 | 15:49".
+const BYLINE =
+  /^((von|by|par|por|di|autor(in)?|author|written by)\s*:?\s+\p{Lu}[\p{L}.'-]+(\s+\p{Lu}[\p{L}.'-]+){0,3}|(作者|撰文)\s*[:：\s]\s*\S{1,12})$/iu;
+const HAS_DATE = /\d{1,2}\.\s?(\d{1,2}\.|\p{L}{3,})\s?\d{2,4}|\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{4}年\d{1,2}月/u;
+
+/** Short meta lines in the first fifth of the content: bylines, and dates run together with labels. */
+function dropHeadMeta(root: ElementLike, total: number, drop: (element: ElementLike) => void): void {
+  let seen = 0;
+  for (const leaf of leafBlocks(root)) {
+    const size = textLength(leaf);
+    seen += size;
+    if (seen > total * 0.2) return;
+    const text = (leaf.textContent ?? "").replace(/\s+/g, " ").trim();
+    if (text.length === 0 || text.length > 90) continue;
+    if (BYLINE.test(text) || (HAS_DATE.test(text) && /[|｜•·]/.test(text))) drop(leaf);
+  }
+}
+
+function leafBlocks(root: ElementLike): ElementLike[] {
+  return [...root.querySelectorAll("p, li, div, span, h2, h3, h4, h5, h6, section, aside, blockquote")].filter(
     (element) => !hasBlockChild(element),
   );
+}
+
+/** Short blocks in the last third of the content that call the reader to act, or label a contact box. */
+function dropTailCalls(root: ElementLike, total: number, drop: (element: ElementLike) => void): void {
   let seen = 0;
-  for (const leaf of leaves) {
+  for (const leaf of leafBlocks(root)) {
     const size = textLength(leaf);
     seen += size;
     if (seen < total * 0.66 || size === 0 || size > 300) continue;
