@@ -28,7 +28,7 @@ const LEADING_CUES = [
   // Advertising markers, photo credits and "updated" stamps.
   /^[-–—(]*\s*(anzeige|werbung|reklama|advertisement|sponsored|publicidad|publicité|pubblicità|广告|推广)\s*[-–—):：]*\s*$/i,
   /^(foto|fotos|bild|bilder|photo|photos|image|credit|credits|crédits? photos?|crédito|titelbild|beitragsbild|abbildung( \d+)?|abb\.( \d+)?|figure \d+|fig\. \d+|图 ?\d+|quelle|source|图片来源|图片|摄影)\s*[:：]/i,
-  /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/+-]*$/i,
+  /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|publiziert|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/+-]*$/i,
 ];
 
 // Dates on their own: "23.10.2018", "05. Februar 2020", "2024年3月15日 08:12", "marca 2021".
@@ -41,10 +41,13 @@ const CREDIT_LINE =
 
 // Headings that open a list of other articles.
 const RELATED_HEADINGS =
-  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|neueste artikel|schon gelesen|das könnte dich( auch)?( interessieren)?|das thema könnte dich|zum weiterlesen|noch mehr infos|heute empfehlen wir|entdecken sie jetzt|veja também|vea también|czytaj (też|także)|zobacz (też|także)|more stories|latest news|recommended for you|top stories|meistgelesen|beliebteste|empfehlungen|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también)(?![a-z])/i;
+  /^(相关阅读|相关文章|相关新闻|相关推荐|相关链接|推荐阅读|延伸阅读|热点新闻|热门文章|热门推荐|热点推荐|猜你喜欢|更多精彩|精彩推荐|大家都在看|编辑推荐|为你推荐|related( articles| posts| stories| content| news)?|read (more|also|next)|more (from|stories|on this)|you (may|might) also like|recommended|popular|trending|lesen sie auch|mehr zum thema|mehr (dazu|aus|zu)|das könnte sie auch interessieren|weitere (artikel|beiträge|nachrichten|themen)|neueste artikel|schon gelesen|das könnte dich( auch)?( interessieren)?|das thema könnte dich|zum weiterlesen|noch mehr infos|heute empfehlen wir|entdecken sie jetzt|veja também|vea también|czytaj (też|także)|zobacz (też|także)|more stories|latest news|recommended for you|top stories|meistgelesen|beliebteste|empfehlungen|auch interessant|ähnliche (artikel|beiträge)|verwandte (artikel|beiträge)|à lire aussi|lire aussi|sur le même sujet|leggi anche|te puede interesar|lee también|weiterführende(r)? links?|auch auf|video recomendado|vídeos? relacionados?|audios et vidéos sur le sujet|plus d'articles)(?![a-z])/i;
 
 const BLOCKS =
   "figcaption, p, div, li, span, td, section, aside, footer, header, nav, ul, ol, dl, table, figure, h2, h3, h4, h5, h6, strong, b, em";
+
+/** Removes an element unless the budget forbids it; says whether it did. */
+type Drop = (element: ElementLike) => boolean;
 
 const textLength = (element: ElementLike) => (element.textContent ?? "").replace(/\s+/g, "").length;
 
@@ -65,15 +68,16 @@ export function removeBoilerplate(root: ElementLike): void {
   const total = textLength(root);
   if (total === 0) return;
   const budget = { left: total / 5 };
-  const drop = (element: ElementLike) => {
+  const drop = (element: ElementLike): boolean => {
     const size = textLength(element);
     // Short lines go freely; larger blocks only while the budget lasts, so a misleading name cannot
     // take the article with it.
     if (size > 40) {
-      if (size > budget.left) return;
+      if (size > budget.left) return false;
       budget.left -= size;
     }
     element.remove();
+    return true;
   };
 
   for (const element of [...root.querySelectorAll(BLOCKS)]) {
@@ -89,7 +93,7 @@ export function removeBoilerplate(root: ElementLike): void {
     }
     const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
     if (text.length === 0 || text.length > 300) continue;
-    if (RELATED_HEADINGS.test(text.replace(/^[\s:：#>»【[]+/, "")) && text.length < 40) {
+    if (RELATED_HEADINGS.test(text.replace(/^[\s:：#>»【[]+/, "")) && text.length < 60) {
       dropRelatedBlock(element, drop);
       continue;
     }
@@ -106,7 +110,7 @@ export function removeBoilerplate(root: ElementLike): void {
 // What closes an article page without being the article: calls to subscribe, follow, comment, log in,
 // download, donate or shop, licence and citation notes, a bare "Kontakt:" label.
 const TAIL_CALLS =
-  /(newsletter|subscribe|sign up|abonnier|abonnement|eingeloggt|einloggen|registriert|logged in|log in to|kommentare? (schreiben|erscheinen)|keine kommentare|no comments|leave a (comment|reply)|follow (us|the|@)|folgen sie uns|folge uns|síguenos|sígue(nos)? en|suscríb|únete|canal de (youtube|telegram|whatsapp)|download (the|our)|apps? for (ios|android)|support (our|us)|unterstützen sie|jede kleine spende|donate|if you enjoyed|teilen sie uns|share this|jetzt (bestellen|kaufen|entdecken)|advertise with|all rights reserved|alle rechte vorbehalten|lizenz cc-|cc-by|suggested citation|zitiervorschlag|impressum|datenschutz|订阅|关注我们|扫码关注|下载客户端|点击关注|欢迎关注|长按识别)/i;
+  /(newsletter|subscribe|sign up|abonnier|abonnement|eingeloggt|einloggen|registriert|logged in|log in to|kommentare? (schreiben|erscheinen)|keine kommentare|no comments|leave a (comment|reply)|follow (us|the|@)|folgen sie uns|folge uns|síguenos|sígue(nos)? en|suscríb|únete|canal de (youtube|telegram|whatsapp)|download (the|our)|apps? for (ios|android)|support (our|us)|unterstützen sie|jede kleine spende|donate|if you enjoyed|teilen sie uns|share this|jetzt (bestellen|kaufen|entdecken)|advertise with|all rights reserved|alle rechte vorbehalten|lizenz cc-|cc-by|suggested citation|zitiervorschlag|impressum|datenschutz|pour lire la suite|jetzt weiterlesen|subscribe to read|verpasse keine|verpassen sie keine|never miss|straight to your (phone|inbox)|订阅|关注我们|扫码关注|下载客户端|点击关注|欢迎关注|长按识别)/i;
 const TAIL_LABEL = /^[\p{L}\s]{2,25}[:：]$/u;
 
 // Bylines and date-and-section lines above the article: "Von Sina Giebel", "Freitag | 14. Juni 2019 | 15:49".
@@ -115,7 +119,7 @@ const BYLINE =
 const HAS_DATE = /\d{1,2}\.\s?(\d{1,2}\.|\p{L}{3,})\s?\d{2,4}|\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{4}年\d{1,2}月/u;
 
 /** Short meta lines in the first fifth of the content: bylines, and dates run together with labels. */
-function dropHeadMeta(root: ElementLike, total: number, drop: (element: ElementLike) => void): void {
+function dropHeadMeta(root: ElementLike, total: number, drop: Drop): void {
   let seen = 0;
   for (const leaf of leafBlocks(root)) {
     const size = textLength(leaf);
@@ -134,7 +138,7 @@ function leafBlocks(root: ElementLike): ElementLike[] {
 }
 
 /** Short blocks in the last third of the content that call the reader to act, or label a contact box. */
-function dropTailCalls(root: ElementLike, total: number, drop: (element: ElementLike) => void): void {
+function dropTailCalls(root: ElementLike, total: number, drop: Drop): void {
   let seen = 0;
   for (const leaf of leafBlocks(root)) {
     const size = textLength(leaf);
@@ -146,10 +150,9 @@ function dropTailCalls(root: ElementLike, total: number, drop: (element: Element
 }
 
 /** A related-links heading goes with the lists after it, or with its whole container when that is links. */
-function dropRelatedBlock(heading: ElementLike, drop: (element: ElementLike) => void): void {
+function dropRelatedBlock(heading: ElementLike, drop: Drop): void {
   const parent = heading.parentElement;
-  if (parent && parent.tagName !== "BODY" && linkShare(parent) > 0.5 && textLength(parent) < 2000) {
-    drop(parent);
+  if (parent && parent.tagName !== "BODY" && linkShare(parent) > 0.5 && textLength(parent) < 2000 && drop(parent)) {
     return;
   }
   for (let next = heading.nextElementSibling; next; ) {
@@ -162,7 +165,7 @@ function dropRelatedBlock(heading: ElementLike, drop: (element: ElementLike) => 
 }
 
 /** Lists of links at the end of the content are navigation, tags or other articles. */
-function dropTrailingLinkLists(root: ElementLike, drop: (element: ElementLike) => void): void {
+function dropTrailingLinkLists(root: ElementLike, drop: Drop): void {
   let container: ElementLike = root;
   // Descend through single wrappers to where the paragraphs are.
   while (container.children.length === 1 && container.children[0]) container = container.children[0];
