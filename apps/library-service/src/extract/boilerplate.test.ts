@@ -37,6 +37,11 @@ describe("removeBoilerplate", () => {
       "<div><a href='/a'>上一篇：春季招聘会</a> <a href='/b'>下一篇：地铁三号线</a></div>",
     ],
     ["a byline and a date line above the article", "<p>Von Sina Giebel</p><p>Freitag | 14. Juni 2019 | 15:49</p>", ""],
+    [
+      "a caption ending with its picture credit",
+      "<p>居民在新建的口袋公园里下棋。 Foto: Andina</p>",
+      "<p>Lee Elder war mit Talent gesegnet. | © Augusta National</p>",
+    ],
     ["a call to subscribe at the end", "", "<p>Mit unserem Newsletter bleiben Sie informiert</p>"],
   ])("drops %s and keeps the paragraphs", (_case, before, after) => {
     expect(cleaned(before, after)).toBe(article.join("\n\n"));

@@ -24,12 +24,20 @@ const LEADING_CUES = [
   /^(分享到|分享至|扫一扫|扫描二维码|打印本页|关闭窗口|返回顶部|上一篇|下一篇|上一页|下一页|点击查看|查看全文|展开全文|举报|收藏|点赞|【字体)/,
   /^(版权所有|版权声明|免责声明|转载请注明|本文为.{0,20}原创|未经.{0,10}(授权|许可).{0,10}(转载|使用)|Copyright\s*©?|©\s*\d{4}|All rights reserved)/i,
   // A line that points to another article.
-  /^[-–—•*]?\s*(mira|vea también|ve también|puedes ver|lee también|lea también|lesen sie (auch|mehr)|mehr zum thema|siehe auch|czytaj (też|także|więcej)|zobacz (też|także|również)|veja (também|mais)|leia (também|mais)|à lire aussi|lire aussi|voir aussi|leggi anche|read (more|also|next)|see also|related|weiterlesen|zum weiterlesen|weiterführende[r]? links?)\s*[:：]/i,
+  /^[-–—•*]?\s*(mira|vea también|dowiedz się więcej|ve también|puedes ver|lee también|lea también|lesen sie (auch|mehr)|mehr zum thema|siehe auch|czytaj (też|także|więcej)|zobacz (też|także|również)|veja (também|mais)|leia (também|mais)|à lire aussi|lire aussi|voir aussi|leggi anche|read (more|also|next)|see also|related|weiterlesen|zum weiterlesen|weiterführende[r]? links?)\s*[:：]/i,
   // Advertising markers, photo credits and "updated" stamps.
   /^[-–—(]*\s*(anzeige|werbung|reklama|advertisement|sponsored|publicidad|publicité|pubblicità|广告|推广)\s*[-–—):：]*\s*$/i,
   /^(foto|fotos|bild|bilder|photo|photos|image|credit|credits|crédits? photos?|crédito|titelbild|beitragsbild|abbildung( \d+)?|abb\.( \d+)?|figure \d+|fig\. \d+|图 ?\d+|quelle|source|图片来源|图片|摄影)\s*[:：]/i,
   /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|publiziert|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/+-]*$/i,
 ];
+
+// Widget labels on a line of their own.
+const WIDGET_LINE =
+  /^(valora esta noticia|artikel bewerten|bewerten sie( diesen artikel)?|rate this( article)?|teilen|share|drucken|print|merken|externer inhalt|external content|contenu externe|anzeige|werbung|advertisement)$/i;
+
+// A caption that ends with its picture credit: "… Foto: Andina", "… | © Augusta National", "(C) Kab Niang".
+const CAPTION_CREDIT =
+  /(^|[\s(|])(©|\(c\)|fotos?\s*:|bild\s*:|photos?\s*:|crédito\s*:|credits?\s*:|quelle\s*:)\s*[^.!?。！？]{2,60}\)?$/i;
 
 // Dates on their own: "23.10.2018", "05. Februar 2020", "2024年3月15日 08:12", "marca 2021".
 const DATE_LINE =
@@ -101,6 +109,8 @@ export function removeBoilerplate(root: ElementLike): void {
     if (LEADING_CUES.some((cue) => cue.test(text))) drop(element);
     else if (text.length <= 40 && DATE_LINE.test(text)) drop(element);
     else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) drop(element);
+    else if (text.length <= 40 && WIDGET_LINE.test(text)) drop(element);
+    else if (text.length <= 200 && CAPTION_CREDIT.test(text)) drop(element);
   }
   dropHeadMeta(root, total, drop);
   dropTailCalls(root, total, drop);
