@@ -42,6 +42,11 @@ describe("removeBoilerplate", () => {
       "<p>居民在新建的口袋公园里下棋。 Foto: Andina</p>",
       "<p>Lee Elder war mit Talent gesegnet. | © Augusta National</p>",
     ],
+    [
+      "an embed's consent placeholder and an author box",
+      "<div>Wir respektieren deine Privatsphäre und laden das Video erst nach deiner Zustimmung.</div>",
+      "<p>Zeige alle Beiträge von Cem Basman</p>",
+    ],
     ["a call to subscribe at the end", "", "<p>Mit unserem Newsletter bleiben Sie informiert</p>"],
   ])("drops %s and keeps the paragraphs", (_case, before, after) => {
     expect(cleaned(before, after)).toBe(article.join("\n\n"));

@@ -31,6 +31,11 @@ const LEADING_CUES = [
   /^(aktualisiert|updated|veröffentlicht|published|erstellt|publikacja|opublikowano|publié|publicado|publiziert|release date)( am| on| le| el)?\s*[:：]?\s*[\d\s.,:/+-]*$/i,
 ];
 
+// Lines that belong to the blog or page machinery around an article: post meta, author boxes, the
+// consent placeholder of an embedded video, advertising markers that open a line.
+const MACHINERY =
+  /^(this entry was posted|posted in|filed under|abgelegt unter|dieser (beitrag|eintrag) wurde .{0,80}(veröffentlicht|abgelegt)|(erstellt|veröffentlicht|posted|published) (am|on) .{0,120}(abgelegt unter|filed under|kategorie|category))|(zeige alle beiträge von|alle beiträge von|view all posts by|more posts by)|(privatsphäre|einverständnis|zustimmung|consent|cookies?).{0,100}(verbindung|laden|anzeigen|inhalte|content|video|youtube|twitter|instagram)|^(anzeige|werbung|advertisement|sponsored|publicidad)\s*[-–—:：]/i;
+
 // Widget labels on a line of their own.
 const WIDGET_LINE =
   /^(valora esta noticia|artikel bewerten|bewerten sie( diesen artikel)?|rate this( article)?|teilen|share|drucken|print|merken|externer inhalt|external content|contenu externe|anzeige|werbung|advertisement)$/i;
@@ -111,6 +116,7 @@ export function removeBoilerplate(root: ElementLike): void {
     else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) drop(element);
     else if (text.length <= 40 && WIDGET_LINE.test(text)) drop(element);
     else if (text.length <= 200 && CAPTION_CREDIT.test(text)) drop(element);
+    else if (MACHINERY.test(text)) drop(element);
   }
   dropHeadMeta(root, total, drop);
   dropTailCalls(root, total, drop);
