@@ -92,6 +92,11 @@ export function removeBoilerplate(root: ElementLike): void {
     element.remove();
     return true;
   };
+  // A line a cue names is boilerplate whatever its length; only containers spend the budget.
+  const dropLine: Drop = (element) => {
+    element.remove();
+    return true;
+  };
 
   for (const element of [...root.querySelectorAll(BLOCKS)]) {
     if (!isAttached(element, root)) continue;
@@ -111,15 +116,15 @@ export function removeBoilerplate(root: ElementLike): void {
       continue;
     }
     if (hasBlockChild(element)) continue;
-    if (LEADING_CUES.some((cue) => cue.test(text))) drop(element);
-    else if (text.length <= 40 && DATE_LINE.test(text)) drop(element);
-    else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) drop(element);
-    else if (text.length <= 40 && WIDGET_LINE.test(text)) drop(element);
-    else if (text.length <= 200 && CAPTION_CREDIT.test(text)) drop(element);
-    else if (MACHINERY.test(text)) drop(element);
+    if (LEADING_CUES.some((cue) => cue.test(text))) dropLine(element);
+    else if (text.length <= 40 && DATE_LINE.test(text)) dropLine(element);
+    else if (text.length <= 60 && CREDIT_LINE.test(text) && text.split(/\s+/).length <= 6) dropLine(element);
+    else if (text.length <= 40 && WIDGET_LINE.test(text)) dropLine(element);
+    else if (text.length <= 200 && CAPTION_CREDIT.test(text)) dropLine(element);
+    else if (MACHINERY.test(text)) dropLine(element);
   }
-  dropHeadMeta(root, total, drop);
-  dropTailCalls(root, total, drop);
+  dropHeadMeta(root, total, dropLine);
+  dropTailCalls(root, total, dropLine);
   dropTrailingLinkLists(root, drop);
 }
 
