@@ -10,6 +10,14 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const capture = lazyScreen(
+  () => import("../pages/CapturePage/CapturePage.js"),
+  (module) => module.CapturePage,
+);
+const processing = lazyScreen(
+  () => import("../pages/ProcessingPage/ProcessingPage.js"),
+  (module) => module.ProcessingPage,
+);
 const topics = lazyScreen(
   () => import("../pages/TopicsPage/TopicsPage.js"),
   (module) => module.TopicsPage,
@@ -51,6 +59,8 @@ export function preloadScreens(): Promise<unknown> {
     topicMaterials.preload(),
     topicSettings.preload(),
     assistant.preload(),
+    capture.preload(),
+    processing.preload(),
   ]);
 }
 
@@ -76,10 +86,26 @@ export function AppRoutes() {
         }
       />
       <Route
+        path="/capture"
+        element={
+          <Guarded>
+            <LazyScreen source={capture} />
+          </Guarded>
+        }
+      />
+      <Route
         path="/topics"
         element={
           <Guarded>
             <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/processing"
+        element={
+          <Guarded>
+            <LazyScreen source={processing} />
           </Guarded>
         }
       />
