@@ -1,15 +1,15 @@
-import type { AiAnalysisOutput } from "@tessarin/contracts";
+import type { AiAnalysisOutput, SourceKind } from "@tessarin/contracts";
 import { AnalysisError, type AnalysisRequest } from "../ai/provider.js";
 import { analyzeOffline } from "../analysis/offline-analyzer.js";
 import { documentTerms } from "../analysis/terms.js";
-import { type Extraction, extractArticle, extractPlainText } from "../extract/extract-article.js";
-import type { PageToExtract } from "./cpu-work.js";
+import type { Extraction } from "../extract/extract-article.js";
+import { extractFetchedPage, type FetchedPage } from "../extract/extract-page.js";
 
 /** The CPU-heavy steps of a job, as messages a worker thread can take. */
 export type CpuTask =
   | { kind: "analyze"; request: AnalysisRequest }
   | { kind: "terms"; title: string | null; text: string }
-  | { kind: "extract"; page: PageToExtract };
+  | { kind: "extract"; page: FetchedPage; sourceKind: SourceKind };
 
 /** An analysis failure crosses the thread as data: an error's class does not survive the copy. */
 export type AnalyzeAnswer =
@@ -38,9 +38,7 @@ export function runCpuTask(task: CpuTask): CpuAnswer<CpuTask> {
     case "terms":
       return documentTerms(task.title, task.text);
     case "extract":
-      return task.page.plainText
-        ? extractPlainText(task.page.text)
-        : extractArticle(task.page.text, { url: task.page.url, sourceKind: task.page.sourceKind });
+      return extractFetchedPage(task.page, task.sourceKind);
     default:
       return unknownTask(task);
   }

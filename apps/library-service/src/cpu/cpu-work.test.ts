@@ -3,9 +3,11 @@ import { afterAll, describe, expect, it } from "vitest";
 import { AnalysisError } from "../ai/provider.js";
 import { analyzeOffline } from "../analysis/offline-analyzer.js";
 import { documentTerms } from "../analysis/terms.js";
-import { createCpuPool, inlineCpuWork, poolSize } from "./cpu-work.js";
+import { extractFetchedPage } from "../extract/extract-page.js";
+import { createCpuPool, poolSize } from "./cpu-work.js";
 
 const DENSE = readFileSync(new URL("../../fixtures/analysis/dense-20000.txt", import.meta.url), "utf8");
+const ARTICLE = readFileSync(new URL("../../fixtures/processing/article-utf8.html", import.meta.url), "utf8");
 const request = { title: "长文", text: DENSE, sourceKind: "original" as const, sourceLabel: null, topics: ["写作"] };
 
 describe("CPU work on worker threads", () => {
@@ -13,26 +15,16 @@ describe("CPU work on worker threads", () => {
   afterAll(() => pool.close());
 
   it("answers what the calling thread would", { timeout: 30_000 }, async () => {
+    const page = { url: "https://example.com/article", contentType: "text/html; charset=utf-8", text: ARTICLE };
     const [output, terms, extraction] = await Promise.all([
       pool.analyze(request),
       pool.terms("长文", DENSE),
-      pool.extract({
-        text: "第一段，足够长的正文内容在这里。\n\n第二段也在这里，说明纯文本页面就是正文。",
-        url: "https://example.com/a.txt",
-        sourceKind: "web",
-        plainText: true,
-      }),
+      pool.extract(page, "web"),
     ]);
     expect(output).toEqual(analyzeOffline(request));
     expect(terms).toEqual(documentTerms("长文", DENSE));
-    expect(extraction).toEqual(
-      await inlineCpuWork.extract({
-        text: "第一段，足够长的正文内容在这里。\n\n第二段也在这里，说明纯文本页面就是正文。",
-        url: "https://example.com/a.txt",
-        sourceKind: "web",
-        plainText: true,
-      }),
-    );
+    expect(extraction).toEqual(extractFetchedPage(page, "web"));
+    expect(extraction.kind).toBe("article");
   });
 
   it("brings an analysis failure back as the same error", { timeout: 30_000 }, async () => {

@@ -3,16 +3,9 @@ import type { AiAnalysisOutput, SourceKind } from "@tessarin/contracts";
 import { Piscina } from "piscina";
 import { AnalysisError, type AnalysisRequest } from "../ai/provider.js";
 import type { Extraction } from "../extract/extract-article.js";
+import type { FetchedPage } from "../extract/extract-page.js";
 import { type AnalyzeAnswer, type CpuTask, runCpuTask } from "./cpu-tasks.js";
 import { threadModule } from "./thread-module.js";
-
-export interface PageToExtract {
-  text: string;
-  url: string;
-  sourceKind: SourceKind;
-  /** A text/plain page is its own body. */
-  plainText: boolean;
-}
 
 /**
  * The CPU-heavy work of the jobs (offline analysis, term counting, article extraction). The service
@@ -21,7 +14,7 @@ export interface PageToExtract {
 export interface CpuWork {
   analyze(request: AnalysisRequest, signal?: AbortSignal): Promise<AiAnalysisOutput>;
   terms(title: string | null, text: string): Promise<string[]>;
-  extract(page: PageToExtract): Promise<Extraction>;
+  extract(page: FetchedPage, sourceKind: SourceKind): Promise<Extraction>;
   close(): Promise<void>;
 }
 
@@ -38,8 +31,8 @@ export const inlineCpuWork: CpuWork = {
   async terms(title, text) {
     return runCpuTask({ kind: "terms", title, text }) as string[];
   },
-  async extract(page) {
-    return runCpuTask({ kind: "extract", page }) as Extraction;
+  async extract(page, sourceKind) {
+    return runCpuTask({ kind: "extract", page, sourceKind }) as Extraction;
   },
   async close() {},
 };
@@ -71,7 +64,7 @@ export function createCpuPool(threads = poolSize()): CpuWork {
       return settle(await run<AnalyzeAnswer>({ kind: "analyze", request }, signal));
     },
     terms: (title, text) => run<string[]>({ kind: "terms", title, text }),
-    extract: (page) => run<Extraction>({ kind: "extract", page }),
+    extract: (page, sourceKind) => run<Extraction>({ kind: "extract", page, sourceKind }),
     close: () => pool.close({ force: true }),
   };
 }

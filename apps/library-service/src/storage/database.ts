@@ -74,7 +74,13 @@ export class MigrationError extends Error {
 }
 
 async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider, migrationTableName: "schema_migrations" });
+  // A step may land after a later-numbered one was applied (0004 after 0005): run it all the same.
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableName: "schema_migrations",
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "unknown";

@@ -10,6 +10,14 @@ const materials = lazyScreen(
   (module) => module.MaterialsPage,
 );
 
+const capture = lazyScreen(
+  () => import("../pages/CapturePage/CapturePage.js"),
+  (module) => module.CapturePage,
+);
+const processing = lazyScreen(
+  () => import("../pages/ProcessingPage/ProcessingPage.js"),
+  (module) => module.ProcessingPage,
+);
 const topics = lazyScreen(
   () => import("../pages/TopicsPage/TopicsPage.js"),
   (module) => module.TopicsPage,
@@ -21,6 +29,22 @@ const topicMaterials = lazyScreen(
 const topicSettings = lazyScreen(
   () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
   (module) => module.TopicSettingsPage,
+);
+const settingsHome = lazyScreen(
+  () => import("../pages/SettingsHomePage/SettingsHomePage.js"),
+  (module) => module.SettingsHomePage,
+);
+const appearanceSettings = lazyScreen(
+  () => import("../pages/AppearanceSettingsPage/AppearanceSettingsPage.js"),
+  (module) => module.AppearanceSettingsPage,
+);
+const accountSettings = lazyScreen(
+  () => import("../pages/AccountSettingsPage/AccountSettingsPage.js"),
+  (module) => module.AccountSettingsPage,
+);
+const updateSettings = lazyScreen(
+  () => import("../pages/UpdateSettingsPage/UpdateSettingsPage.js"),
+  (module) => module.UpdateSettingsPage,
 );
 const assistant = lazyScreen(
   () => import("../pages/AssistantPage/AssistantPage.js"),
@@ -35,6 +59,8 @@ export function preloadScreens(): Promise<unknown> {
     topicMaterials.preload(),
     topicSettings.preload(),
     assistant.preload(),
+    capture.preload(),
+    processing.preload(),
   ]);
 }
 
@@ -60,10 +86,26 @@ export function AppRoutes() {
         }
       />
       <Route
+        path="/capture"
+        element={
+          <Guarded>
+            <LazyScreen source={capture} />
+          </Guarded>
+        }
+      />
+      <Route
         path="/topics"
         element={
           <Guarded>
             <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/processing"
+        element={
+          <Guarded>
+            <LazyScreen source={processing} />
           </Guarded>
         }
       />
@@ -76,10 +118,42 @@ export function AppRoutes() {
         }
       />
       <Route
+        path="/settings"
+        element={
+          <Guarded>
+            <LazyScreen source={settingsHome} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/appearance"
+        element={
+          <Guarded>
+            <LazyScreen source={appearanceSettings} />
+          </Guarded>
+        }
+      />
+      <Route
         path="/settings/topics"
         element={
           <Guarded>
             <LazyScreen source={topicSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/account"
+        element={
+          <Guarded>
+            <LazyScreen source={accountSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/update"
+        element={
+          <Guarded>
+            <LazyScreen source={updateSettings} />
           </Guarded>
         }
       />
