@@ -51,7 +51,7 @@ export function createReadPool(file: string, threads = readThreads()): MaterialR
     idleTimeout: Number.POSITIVE_INFINITY,
     workerData: { file },
     // Answers are small and short-lived: a small young generation keeps each thread's heap small.
-    resourceLimits: { maxYoungGenerationSizeMb: 8 },
+    resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 },
     execArgv: TASKS.execArgv,
   });
   const run = <T>(task: ReadTask) => pool.run(task) as Promise<T>;
