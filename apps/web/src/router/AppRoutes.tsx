@@ -9,10 +9,18 @@ const materials = lazyScreen(
   () => import("../pages/MaterialsPage/MaterialsPage.js"),
   (module) => module.MaterialsPage,
 );
+const materialDetail = lazyScreen(
+  () => import("../pages/MaterialDetailPage/MaterialDetailPage.js"),
+  (module) => module.MaterialDetailPage,
+);
+const materialEdit = lazyScreen(
+  () => import("../pages/MaterialEditPage/MaterialEditPage.js"),
+  (module) => module.MaterialEditPage,
+);
 
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload()]);
+  return Promise.all([materials.preload(), materialDetail.preload(), materialEdit.preload()]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -33,6 +41,30 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/materials/new"
+        element={
+          <Guarded>
+            <LazyScreen source={materialEdit} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/materials/:id/edit"
+        element={
+          <Guarded>
+            <LazyScreen source={materialEdit} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/materials/:id"
+        element={
+          <Guarded>
+            <LazyScreen source={materialDetail} />
           </Guarded>
         }
       />

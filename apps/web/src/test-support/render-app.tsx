@@ -18,9 +18,10 @@ function LocationProbe() {
   );
 }
 
-export function renderApp(api: ServiceClient, path: string) {
+/** `path` may be a history, oldest first; the page opens at its last entry. */
+export function renderApp(api: ServiceClient, path: string | string[]) {
   const view = render(
-    <MemoryRouter initialEntries={[path]}>
+    <MemoryRouter initialEntries={typeof path === "string" ? [path] : path}>
       <ThemeProvider>
         <AuthProvider api={api}>
           <AppRoutes />
