@@ -41,7 +41,7 @@ function TranscriptSection({ material }: { material: Material }) {
       <div className="detail-transcript-head">
         <div>
           <h2 id="detail-transcript-heading">视频正文</h2>
-          <p className="muted">录入视频中的口播或字幕文案，便于后续整理和写作。</p>
+          <p className="detail-muted">录入视频中的口播或字幕文案，便于后续整理和写作。</p>
         </div>
         <span className={entered ? "badge badge-success" : "badge badge-warning"}>{entered ? "已录入" : "待录入"}</span>
       </div>
@@ -49,7 +49,7 @@ function TranscriptSection({ material }: { material: Material }) {
         <>
           <div className="detail-text plain-text">{material.videoTranscript}</div>
           <footer className="detail-transcript-foot">
-            <span className="muted">手动录入内容</span>
+            <span className="detail-muted">手动录入内容</span>
             <Button to={editPath(material)} variant="secondary" size="sm">
               编辑正文
             </Button>
@@ -59,7 +59,7 @@ function TranscriptSection({ material }: { material: Material }) {
         <div className="detail-transcript-empty">
           <DocumentIcon />
           <strong>还没有视频正文</strong>
-          <p className="muted">打开编辑页，将视频文案粘贴到正文输入框。</p>
+          <p className="detail-muted">打开编辑页，将视频文案粘贴到正文输入框。</p>
           <Button to={editPath(material)} size="sm">
             录入视频正文
           </Button>
