@@ -353,6 +353,44 @@ export const safeStorage = {
   },
 };
 
+type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: { requestingUrl?: string; isMainFrame: boolean },
+) => void;
+type PermissionCheckHandler = (
+  contents: unknown,
+  permission: string,
+  origin: string,
+  details: { requestingUrl?: string; isMainFrame: boolean },
+) => boolean;
+
+/** The default session: keeps the permission handlers so a test can ask them. */
+export class FakeSession {
+  requestHandler: PermissionRequestHandler | null = null;
+  checkHandler: PermissionCheckHandler | null = null;
+  deviceHandler: ((details: unknown) => boolean) | null = null;
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    calls.push("session:permission-request-handler");
+    this.requestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    calls.push("session:permission-check-handler");
+    this.checkHandler = handler;
+  }
+  setDevicePermissionHandler(handler: ((details: unknown) => boolean) | null): void {
+    this.deviceHandler = handler;
+  }
+  reset(): void {
+    this.requestHandler = null;
+    this.checkHandler = null;
+    this.deviceHandler = null;
+  }
+}
+
+export const session = { defaultSession: new FakeSession() };
+
 export class FakeUpdater extends EventEmitter {
   autoDownload = false;
   autoInstallOnAppQuit = false;
@@ -410,6 +448,7 @@ export function resetElectron(): void {
   dialog.boxCalls = [];
   dialog.errorBoxes = [];
   safeStorage.available = true;
+  session.defaultSession.reset();
 }
 
 /** The module as `import … from "electron"` sees it; getters follow the resets above. */
@@ -422,6 +461,7 @@ export const electronModule = {
   Menu,
   nativeImage,
   safeStorage,
+  session,
   shell,
   Tray,
 };

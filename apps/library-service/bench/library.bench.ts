@@ -84,6 +84,11 @@ const keywordQueries = (terms: string[]) => terms.map((term) => list(`keyword=${
 
 await measure("list newest (page 1 of 20)", [list("sort=newest")]);
 await measure("list oldest, page 50", [list("sort=oldest&page=50")]);
+await measure("list updated (page 1 of 20)", [list("sort=updated")]);
+await measure("topic, updated, 50", [
+  list(`topic=${encodeURIComponent("内容创作")}&sort=updated&pageSize=50`),
+  list(`topic=${encodeURIComponent("知识管理")}&sort=updated&pageSize=50`),
+]);
 await measure("filtered: source + state", [list("source=wechat&state=ready"), list("source=douyin&state=needs_input")]);
 await measure("filtered: state only", [list("state=ready"), list("state=failed_retryable")]);
 await measure("filtered: tag only", [

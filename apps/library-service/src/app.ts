@@ -4,6 +4,7 @@ import { assistantRoutes } from "./assistant/routes.js";
 import { authenticate } from "./auth/authenticate.js";
 import type { ServiceContext } from "./context.js";
 import { installErrorHandler } from "./http/error-handler.js";
+import { ERROR_SHAPE_OPTIONS, refuseWhileClosing, requirePreflightHeaders } from "./http/framework-errors.js";
 import { installJsonParser } from "./http/json-body.js";
 import { installRequestLog } from "./http/request-log.js";
 import { authRoutes } from "./routes/auth.js";
@@ -25,15 +26,17 @@ export async function buildApp({ context }: AppOptions): Promise<FastifyInstance
     // Our own one-line request log replaces Fastify's two lines per request.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: context.config.trustProxy,
-    return503OnClosing: true,
+    ...ERROR_SHAPE_OPTIONS,
   });
   app.decorateRequest("caller", null);
   installErrorHandler(app);
+  refuseWhileClosing(app);
   installJsonParser(app);
   installRequestLog(app);
 
   await app.register(
     async (api) => {
+      api.addHook("onRequest", requirePreflightHeaders);
       // Bearer tokens only, never cookies: no call carries an ambient credential, so any origin may call.
       await api.register(cors, {
         origin: "*",

@@ -1,9 +1,7 @@
 #!/usr/bin/env node
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { PasswordResetRequest, validate } from "@tessarin/contracts";
-import { INITIAL_ACCOUNTS_FILE } from "./auth/initial-accounts.js";
+import { accountsNote } from "./auth/accounts-note.js";
 import { PasswordHasher } from "./auth/passwords.js";
 import { systemClock } from "./clock.js";
 import { loadConfig } from "./config/config.js";
@@ -29,15 +27,8 @@ const SHUTDOWN_GRACE_MS = 10_000;
 async function serve(): Promise<number> {
   const service = await startService();
   console.log(`素材库服务已启动：${service.url}`);
-  if (service.passwordsFile) console.log(`初始账号与密码已写入：${service.passwordsFile}`);
-  else {
-    const file = join(service.context.config.dataDir, INITIAL_ACCOUNTS_FILE);
-    console.log(
-      existsSync(file)
-        ? `首次启动生成的账号与密码：${file}`
-        : "账号已存在（初始密码文件已删除；可用 accounts set-password 重设密码）",
-    );
-  }
+  const { accountsFile, dataDir } = service.context.config;
+  console.log(accountsNote({ passwordsFile: service.passwordsFile, accountsFile, dataDir }));
   await new Promise<void>((resolve) => {
     let shuttingDown = false;
     const shutdown = (signal: NodeJS.Signals) => {

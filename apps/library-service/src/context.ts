@@ -1,9 +1,9 @@
-import { mkdirSync } from "node:fs";
 import pino, { type Logger } from "pino";
 import { PasswordHasher } from "./auth/passwords.js";
 import { type Clock, systemClock } from "./clock.js";
 import type { ServiceConfig } from "./config/config.js";
 import { createRepositories, type OpenedDatabase, openDatabase, type Repositories } from "./storage/index.js";
+import { ensurePrivateDirectory } from "./storage/private-files.js";
 
 /** What routes and workers share. */
 export interface ServiceContext {
@@ -31,7 +31,7 @@ export function createLogger(level: ServiceConfig["logLevel"]): Logger {
 
 /** Opens the database in the data directory (migrating it) and builds the shared context. */
 export async function createContext({ config, clock = systemClock, log }: ContextOptions): Promise<ServiceContext> {
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  ensurePrivateDirectory(config.dataDir);
   const database = await openDatabase(config.databaseFile);
   return {
     config,

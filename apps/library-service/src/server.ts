@@ -33,7 +33,10 @@ export async function startService(env: Env = process.env): Promise<RunningServi
     if (seeded.kind === "generated")
       context.log.info({ file: seeded.passwordsFile }, "initial account passwords written");
     if (seeded.kind === "from-file")
-      context.log.info({ count: seeded.count }, "accounts created from MATERIAL_ACCOUNTS_FILE");
+      context.log.info(
+        { count: seeded.count, file: config.accountsFile },
+        "accounts created from MATERIAL_ACCOUNTS_FILE; that file still holds their passwords in plain text",
+      );
 
     const app = await buildApp({ context });
     // In-process background workers start here and push their stop function onto `stopping`.
@@ -57,10 +60,10 @@ export async function startService(env: Env = process.env): Promise<RunningServi
       url,
       passwordsFile: seeded.kind === "generated" ? seeded.passwordsFile : null,
       stop() {
-        // Stop accepting and finish in-flight requests, then the workers, then the database.
+        // Stop accepting and finish in-flight requests while the workers hand back their jobs (a slow
+        // request must not keep them from it before the grace period ends), then close the database.
         stopped ??= (async () => {
-          await app.close();
-          for (const stop of stopping) await stop();
+          await Promise.all([app.close(), ...stopping.map((stop) => stop())]);
           await context.database.close();
         })();
         return stopped;

@@ -11,6 +11,7 @@ import {
   dialog,
   ipcMain,
   loading,
+  session,
   shell,
   Tray,
 } from "../../test/electron-stand-in.js";
@@ -167,6 +168,24 @@ describe("renderer loading", () => {
     const { window } = await boot({ packaged: true, env: { MATERIAL_WEB_URL: "http://127.0.0.1:5187" } });
     await tick();
     expect(window.loads).toEqual([`file:${join("/opt/tessarin/app", "renderer", "index.html")}`]);
+  });
+});
+
+describe("permissions", () => {
+  it("are decided before the window opens: the trusted page may write the clipboard, nothing else is granted", async () => {
+    await boot({ env: { MATERIAL_WEB_URL: "http://127.0.0.1:5187" } });
+    expect(calls.indexOf("session:permission-request-handler")).toBeLessThan(calls.indexOf("window:create"));
+    const { requestHandler, checkHandler, deviceHandler } = session.defaultSession;
+    const ask = (permission: string, requestingUrl: string, isMainFrame = true) =>
+      new Promise<boolean>((resolve) => requestHandler?.(null, permission, resolve, { requestingUrl, isMainFrame }));
+    expect(await ask("clipboard-sanitized-write", "http://127.0.0.1:5187/capture")).toBe(true);
+    expect(await ask("clipboard-sanitized-write", "http://127.0.0.1:5187/capture", false)).toBe(false);
+    expect(await ask("media", "http://127.0.0.1:5187/capture")).toBe(false);
+    expect(await ask("clipboard-sanitized-write", "https://evil.example/")).toBe(false);
+    const page = { requestingUrl: "http://127.0.0.1:5187/", isMainFrame: true };
+    expect(checkHandler?.(null, "clipboard-sanitized-write", "http://127.0.0.1:5187", page)).toBe(true);
+    expect(checkHandler?.(null, "geolocation", "http://127.0.0.1:5187", page)).toBe(false);
+    expect(deviceHandler?.({ deviceType: "usb", origin: "http://127.0.0.1:5187" })).toBe(false);
   });
 });
 

@@ -11,12 +11,14 @@ import {
   ipcMain,
   nativeImage,
   safeStorage,
+  session,
 } from "electron";
 import updater from "electron-updater";
 import { resolveDebugPort } from "../shared/env.js";
 import { CredentialStore } from "./credentials.js";
 import { createIpcHandlers, registerIpcHandlers } from "./ipc.js";
 import { type AppLocation, appIconPath, configureUserData, credentialFilePath, trustContext } from "./paths.js";
+import { installPermissionHandlers } from "./permissions.js";
 import { type BackgroundState, createDesktopTray, handleWindowClose } from "./tray.js";
 import { DesktopUpdateManager } from "./updates.js";
 import { createMaterialWindow } from "./window.js";
@@ -162,6 +164,8 @@ export function startShell(options: ShellOptions = {}): Shell {
 
   void app.whenReady().then(() => {
     configureMacDockIcon();
+    // Before any page exists, so none is ever granted what it asks for by default.
+    installPermissionHandlers(session.defaultSession, trust);
     const credentials = new CredentialStore(() => credentialFilePath(app.getPath("userData")), safeStorage);
     registerIpcHandlers(
       ipcMain,

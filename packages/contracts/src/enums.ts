@@ -23,7 +23,8 @@ export type JobKind = z.infer<typeof JobKind>;
 export const JobStatus = z.enum(["pending", "running", "succeeded", "failed", "dead"]);
 export type JobStatus = z.infer<typeof JobStatus>;
 
-export const SortOrder = z.enum(["newest", "oldest"]);
+/** "updated": the most recently updated first. */
+export const SortOrder = z.enum(["newest", "oldest", "updated"]);
 export type SortOrder = z.infer<typeof SortOrder>;
 
 export const UserRole = z.enum(["user", "admin"]);

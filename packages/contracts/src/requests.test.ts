@@ -18,6 +18,7 @@ describe("material list query", () => {
     { query: { page: "3", pageSize: "50" }, page: 3, pageSize: 50, sort: "newest" },
     { query: { pageSize: "500" }, page: 1, pageSize: 100, sort: "newest" },
     { query: { page: 2, pageSize: 101, sort: "oldest" }, page: 2, pageSize: 100, sort: "oldest" },
+    { query: { sort: "updated" }, page: 1, pageSize: 20, sort: "updated" },
   ])("reads $query", ({ query, page, pageSize, sort }) => {
     const result = validate(MaterialListQuery, query);
     expect(result).toMatchObject({ ok: true, value: { page, pageSize, sort } });

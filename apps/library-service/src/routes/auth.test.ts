@@ -38,23 +38,30 @@ describe("sign-in", () => {
     expect(response.json().error.message).toContain("请输入账号");
   });
 
-  it("locks an account after repeated failures, even with the right password, from any address", async () => {
-    for (let i = 0; i < 5; i++) expect((await login("Arvel", "wrong", `127.0.0.${i + 2}`)).statusCode).toBe(401);
-    expect((await login("Arvel", "wrong", "127.0.1.1")).statusCode).toBe(401);
-    const locked = await login("Arvel", "arvel-password-1", "127.0.1.2");
+  it("locks the guessing address, never the account: its owner signs in from another address", async () => {
+    for (let i = 0; i < 6; i++) expect((await login("Arvel", "wrong", "127.0.0.2")).statusCode).toBe(401);
+    const locked = await login("Arvel", "arvel-password-1", "127.0.0.2");
     expect(locked.statusCode).toBe(429);
+    expect(locked.headers["retry-after"]).toBe("60");
     expect(locked.json().error.message).toBe("登录失败次数过多，请 1 分钟后再试");
-    t.clock.advance(60_000);
     expect((await login("Arvel", "arvel-password-1", "127.0.1.2")).statusCode).toBe(200);
+    t.clock.advance(60_000);
+    expect((await login("Arvel", "arvel-password-1", "127.0.0.2")).statusCode).toBe(200);
   });
 
   it("counts guesses sent all at once one after another, so they cannot all slip past the lock", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => login("Arvel", `guess-${i}`, `127.0.2.${i + 1}`)),
-    );
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login("Arvel", `guess-${i}`, "127.0.2.1")));
     const statuses = answers.map((response) => response.statusCode);
     expect(statuses.filter((status) => status === 401)).toHaveLength(6);
     expect(statuses.filter((status) => status === 429)).toHaveLength(14);
+  });
+
+  it.each([
+    ["one address", () => "127.0.3.1"],
+    ["fifty addresses", (i: number) => `127.0.4.${i + 1}`],
+  ])("fifty parallel guesses from %s leave the owner's sign-in from another address open", async (_case, address) => {
+    await Promise.all(Array.from({ length: 50 }, (_, i) => login("Arvel", `guess-${i}`, address(i))));
+    expect((await login("Arvel", "arvel-password-1", "127.0.9.9")).statusCode).toBe(200);
   });
 });
 

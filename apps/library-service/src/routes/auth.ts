@@ -32,6 +32,12 @@ function sessionView(session: StoredSession, currentId: string): DeviceSessionRe
   };
 }
 
+function retryLaterMessage(waitMs: number): string {
+  return waitMs >= 60_000
+    ? `登录失败次数过多，请 ${Math.ceil(waitMs / 60_000)} 分钟后再试`
+    : `登录失败次数过多，请 ${Math.ceil(waitMs / 1000)} 秒后再试`;
+}
+
 function parseUserId(raw: unknown): number {
   const { id } = parseInput(IdParams, raw);
   if (!/^[0-9]{1,15}$/.test(id)) throw notFound("账号不存在");
@@ -42,21 +48,22 @@ export async function authRoutes(app: FastifyInstance, { context }: { context: S
   const { repos, passwords, clock, config } = context;
   const throttle = new LoginThrottle(clock);
 
-  app.post("/auth/login", { config: { public: true }, bodyLimit: 16_384 }, async (request) => {
+  app.post("/auth/login", { config: { public: true }, bodyLimit: 16_384 }, async (request, reply) => {
     const { username, password } = parseInput(LoginRequest, request.body);
-    const keys = [`user:${username.toLowerCase()}`, `ip:${request.ip}`];
-    const user = await throttle.serialize(keys, async () => {
-      const waitMs = throttle.retryAfterMs(keys);
-      if (waitMs > 0) {
-        throw new HttpError(429, "too_many_attempts", `登录失败次数过多，请 ${Math.ceil(waitMs / 60_000)} 分钟后再试`);
+    const attempt = { account: username, address: request.ip };
+    const user = await throttle.serialize(attempt, async () => {
+      const verdict = throttle.check(attempt);
+      if (verdict.kind === "refused") {
+        reply.header("retry-after", String(Math.ceil(verdict.retryAfterMs / 1000)));
+        throw new HttpError(429, "too_many_attempts", retryLaterMessage(verdict.retryAfterMs));
       }
       const found = await repos.users.findByUsername(username);
       const valid = await passwords.verify(found?.passwordHash, password);
       if (!found || !valid) {
-        throttle.recordFailure(keys);
+        throttle.recordFailure(attempt);
         throw new HttpError(401, "invalid_credentials", INVALID_CREDENTIALS);
       }
-      throttle.recordSuccess(keys[0] as string);
+      throttle.recordSuccess(attempt);
       return found;
     });
     const token = newToken();

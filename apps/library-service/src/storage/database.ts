@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from "kysely";
 import { migrations } from "./migrations/index.js";
+import { databaseSidecars, ensurePrivateDirectory, ensurePrivateFile } from "./private-files.js";
 import type { Database } from "./schema.js";
 
 export type Db = Kysely<Database>;
@@ -14,11 +14,20 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
-/** Opens (creating when missing) the embedded database file in WAL mode and brings its schema up to date. */
+/**
+ * Opens (creating when missing) the embedded database file in WAL mode and brings its schema up to date.
+ * The directory and every database file are private to the service's user (0700, 0600).
+ */
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const onDisk = file !== ":memory:";
+  if (onDisk) {
+    ensurePrivateDirectory(dirname(file));
+    for (const [index, path] of databaseSidecars(file).entries()) ensurePrivateFile(path, index === 0);
+  }
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma("journal_mode = WAL");
+  // The -wal and -shm files take the database file's mode; an older pair left more open is tightened.
+  if (onDisk) for (const path of databaseSidecars(file)) ensurePrivateFile(path, false);
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   // A worker process shares the file: wait for its write lock instead of failing at once.

@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import { Analysis, parseContract } from "@tessarin/contracts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AnalysisError, type AnalysisProvider } from "../ai/provider.js";
@@ -244,6 +245,59 @@ describe("leases", () => {
       lastErrorCode: "lease_expired",
     });
     expect((await storage.repos.materials.findById(id))?.state).toBe("failed_retryable");
+  });
+
+  it("hands back the job a stop cuts short: pending at once, the attempt not counted", async () => {
+    const id = await capturedMaterial(storage.repos, { sourceKind: "web", originalUrl: `${server.origin}/hang` });
+    const subject = new Worker({
+      repos: storage.repos,
+      clock: storage.clock,
+      config: testProcessingConfig(server.port),
+      providers: { analysis: new OfflineAnalyzer(), chat: null },
+      log,
+    });
+    subject.start();
+    for (let wait = 0; wait < 200; wait++) {
+      if ((await storage.repos.jobs.latestForMaterial(id))?.status === "running") break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await subject.stop();
+    expect(await storage.repos.jobs.latestForMaterial(id)).toMatchObject({
+      status: "pending",
+      attempt: 0,
+      leaseOwner: null,
+      availableAt: storage.clock.now().toISOString(),
+    });
+  });
+
+  it("on start frees at once the leases of this host's dead workers, and keeps other hosts' leases", async () => {
+    const gonePid = 2 ** 22 + 7; // above any process id this kernel gives out
+    const owners = [
+      `${hostname()}:${gonePid}:aaaa1111`,
+      `${hostname()}:${process.pid}:bbbb2222`,
+      `elsewhere:${gonePid}:c3`,
+    ];
+    const ids: string[] = [];
+    for (const owner of owners) {
+      ids.push(
+        await capturedMaterial(storage.repos, {
+          sourceKind: "web",
+          originalUrl: `${server.origin}/article-utf8?o=${owner}`,
+        }),
+      );
+      await storage.repos.jobs.claim({ owner, leaseMs: 60_000 });
+    }
+    const subject = worker(undefined, undefined, `${hostname()}:${process.pid}:live0001`);
+    subject.start();
+    const states = async () => Promise.all(ids.map(async (id) => (await storage.repos.materials.findById(id))?.state));
+    for (let wait = 0; wait < 300; wait++) {
+      const [first, second] = await states();
+      if (first === "ready" && second === "ready") break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await subject.stop();
+    expect(await states()).toEqual(["ready", "ready", "captured"]);
+    expect((await storage.repos.jobs.latestForMaterial(ids[2] ?? ""))?.leaseOwner).toBe(owners[2]);
   });
 
   it("renews the lease while a job runs and stops when the lease is taken away", async () => {

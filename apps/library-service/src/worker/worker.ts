@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import { hostname } from "node:os";
 import type { JobKind } from "@tessarin/contracts";
 import type { AiProviders } from "../ai/select-provider.js";
@@ -7,6 +6,7 @@ import type { Repositories, StoredJob } from "../storage/index.js";
 import { runAnalyzeJob } from "./analyze-job.js";
 import { LeaseLostError, runFetchJob } from "./fetch-job.js";
 import type { JobContext, JobOutcome, WorkerLog } from "./job-context.js";
+import { deadOwners, newLeaseOwner, processExists } from "./lease-owner.js";
 import { finalFailureMessage, MESSAGES, retryMessage } from "./messages.js";
 import type { ProcessingConfig } from "./processing-config.js";
 
@@ -30,6 +30,9 @@ const STEP = { fetch: "抓取", analyze: "分析" } as const;
 /** Expired last attempts are looked for now and then, not on every idle poll. */
 const REAP_INTERVAL_MS = 5_000;
 
+/** The owner ids of the workers running in this process, which start-up recovery must not take for dead. */
+const ownersInThisProcess = new Set<string>();
+
 /**
  * Claims jobs with a lease, keeps the lease alive while a job runs, and records the outcome as the
  * lease owner. A worker that dies loses nothing: its lease runs out and another claim takes the job.
@@ -43,14 +46,38 @@ export class Worker {
   private lastReap = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: WorkerOptions) {
-    this.owner = options.owner ?? `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+    this.owner = options.owner ?? newLeaseOwner();
   }
 
-  /** Starts `concurrency` claim loops; each runs one job at a time. */
+  /** Frees the jobs of dead workers of this host, then starts `concurrency` claim loops; each runs one job at a time. */
   start(): void {
     if (this.running) return;
     this.running = true;
-    for (let index = 0; index < this.options.config.concurrency; index++) this.loops.push(this.loop());
+    ownersInThisProcess.add(this.owner);
+    const recovered = this.recoverLeases();
+    for (let index = 0; index < this.options.config.concurrency; index++) {
+      this.loops.push(recovered.then(() => this.loop()));
+    }
+  }
+
+  /**
+   * After a crash the jobs it cut short would wait out their whole lease: free at once those held by
+   * workers of this host whose process is gone. Other hosts' leases run their course.
+   */
+  async recoverLeases(): Promise<void> {
+    const { jobs } = this.options.repos;
+    try {
+      const gone = deadOwners(await jobs.leaseOwners(), {
+        host: hostname(),
+        pid: process.pid,
+        liveOwners: ownersInThisProcess,
+        isAlive: processExists,
+      });
+      const freed = await jobs.expireLeasesOf(gone);
+      if (freed > 0) this.options.log.info(`[worker] resumed ${freed} job(s) of stopped workers: ${gone.join(", ")}`);
+    } catch (error) {
+      this.options.log.error("[worker] lease recovery failed", error);
+    }
   }
 
   /** Stops claiming, aborts the running jobs' remaining network work and waits for the loops to end. */
@@ -61,6 +88,7 @@ export class Worker {
     this.wake();
     await Promise.allSettled(this.loops);
     this.loops = [];
+    ownersInThisProcess.delete(this.owner);
   }
 
   /** Ends the idle pause at once, so a new capture is picked up without waiting for the next poll. */
@@ -135,16 +163,29 @@ export class Worker {
       }
       if (this.stopping.signal.aborted) {
         clearInterval(heartbeat);
-        return; // shutting down: the lease runs out and the job is claimed again
+        await this.release(job);
+        return;
       }
       this.options.log.error(`[worker] job ${job.id} (${job.kind}) failed unexpectedly`, error);
       outcome = { kind: "failed", code: "internal", message: MESSAGES.internal, retryable: true };
     } finally {
       clearInterval(heartbeat);
     }
-    // A job cut short by shutdown is not a failed attempt: its lease runs out and it is claimed again.
-    if (outcome.kind === "failed" && this.stopping.signal.aborted) return;
+    if (outcome.kind === "failed" && this.stopping.signal.aborted) {
+      await this.release(job);
+      return;
+    }
     await this.record(job, outcome);
+  }
+
+  /** A job cut short by shutdown is not a failed attempt: it goes back to the queue at once for the next start. */
+  private async release(job: StoredJob): Promise<void> {
+    try {
+      await this.options.repos.jobs.release(job.id, this.owner);
+    } catch (error) {
+      // Its lease still runs out, and the job is claimed again then.
+      this.options.log.error(`[worker] could not hand back job ${job.id}`, error);
+    }
   }
 
   private async record(job: StoredJob, outcome: JobOutcome): Promise<void> {

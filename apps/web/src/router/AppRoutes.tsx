@@ -18,9 +18,29 @@ const materialEdit = lazyScreen(
   (module) => module.MaterialEditPage,
 );
 
+const topics = lazyScreen(
+  () => import("../pages/TopicsPage/TopicsPage.js"),
+  (module) => module.TopicsPage,
+);
+const topicMaterials = lazyScreen(
+  () => import("../pages/TopicMaterialsPage/TopicMaterialsPage.js"),
+  (module) => module.TopicMaterialsPage,
+);
+const topicSettings = lazyScreen(
+  () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
+  (module) => module.TopicSettingsPage,
+);
+
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([materials.preload(), materialDetail.preload(), materialEdit.preload()]);
+  return Promise.all([
+    materials.preload(),
+    materialDetail.preload(),
+    materialEdit.preload(),
+    topics.preload(),
+    topicMaterials.preload(),
+    topicSettings.preload(),
+  ]);
 }
 
 function Guarded({ children }: { children: ReactNode }) {
@@ -65,6 +85,30 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materialDetail} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/topics/:id"
+        element={
+          <Guarded>
+            <LazyScreen source={topicMaterials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/topics"
+        element={
+          <Guarded>
+            <LazyScreen source={topicSettings} />
           </Guarded>
         }
       />

@@ -28,6 +28,10 @@ describe("materialListQuery", () => {
     ],
     [{ search: "", sourceKind: "all", processingState: "all", topic: "", tag: "" }, "sort=newest&page=1&pageSize=20"],
     [{ processingState: "failed_retryable" }, "state=failed_retryable&sort=newest&page=1&pageSize=20"],
+    [
+      { topic: "知识管理", sort: "updated", pageSize: 50 },
+      "topic=%E7%9F%A5%E8%AF%86%E7%AE%A1%E7%90%86&sort=updated&page=1&pageSize=50",
+    ],
   ] as const)("builds %j as %s", (query, expected) => {
     expect(materialListQuery(query)).toBe(expected);
   });

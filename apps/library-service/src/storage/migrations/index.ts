@@ -1,6 +1,7 @@
 import { initial } from "./0001-initial.js";
 import { assistant } from "./0002-assistant.js";
+import { updatedOrder } from "./0003-updated-order.js";
 import type { Migration } from "./migration.js";
 
 /** Every schema step, in order. Add a step by appending its module here. */
-export const migrations: readonly Migration[] = [initial, assistant];
+export const migrations: readonly Migration[] = [initial, assistant, updatedOrder];

@@ -186,6 +186,59 @@ export class JobsRepository {
     return rows.map(toJob);
   }
 
+  /**
+   * Hands back a job this owner holds but did not finish (the service is stopping): pending again at
+   * once, and the cut-short attempt not counted. False when the owner no longer holds it.
+   */
+  async release(jobId: string, owner: string): Promise<boolean> {
+    const now = isoNow(this.clock);
+    const result = await this.db
+      .updateTable("jobs")
+      .set((eb) => ({
+        status: "pending",
+        attempt: sql<number>`MAX(0, ${eb.ref("attempt")} - 1)`,
+        available_at: now,
+        lease_owner: null,
+        lease_expires_at: null,
+        updated_at: now,
+      }))
+      .where("id", "=", jobId)
+      .where("status", "=", "running")
+      .where("lease_owner", "=", owner)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** The owners of running jobs' leases. */
+  async leaseOwners(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom("jobs")
+      .select("lease_owner")
+      .distinct()
+      .where("status", "=", "running")
+      .where("lease_owner", "is not", null)
+      .execute();
+    return rows.flatMap((row) => (row.lease_owner === null ? [] : [row.lease_owner]));
+  }
+
+  /**
+   * Ends at once the leases of owners known to be gone (their process died), so the next claim takes
+   * their jobs without waiting the lease out; the interrupted attempt stays counted, so a job that
+   * keeps killing its process still runs out of attempts. Answers how many jobs were freed.
+   */
+  async expireLeasesOf(owners: readonly string[]): Promise<number> {
+    if (owners.length === 0) return 0;
+    const now = isoNow(this.clock);
+    const result = await this.db
+      .updateTable("jobs")
+      .set({ lease_expires_at: now, updated_at: now })
+      .where("status", "=", "running")
+      .where("lease_owner", "in", owners)
+      .where("lease_expires_at", ">", now)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   /** Puts a failed or dead job back in the queue with a fresh attempt count. */
   async requeue(jobId: string): Promise<StoredJob | undefined> {
     const now = isoNow(this.clock);

@@ -32,6 +32,27 @@ function countingIndex(filter: MaterialFilter): string {
   return "materials_live";
 }
 
+/**
+ * The ORDER BY of a page. Capture order follows `seq` (or the column that mirrors it, passed in);
+ * "updated" reads the updated-order indexes, the newer capture first when two changed together.
+ */
+function listOrder(sort: SortOrder, captureOrder: RawBuilder<unknown>): RawBuilder<unknown> {
+  switch (sort) {
+    case "newest":
+      return sql`ORDER BY ${captureOrder} DESC`;
+    case "oldest":
+      return sql`ORDER BY ${captureOrder} ASC`;
+    case "updated":
+      return sql`ORDER BY m.updated_at DESC, m.seq DESC`;
+    default:
+      return missingSort(sort);
+  }
+}
+
+function missingSort(sort: never): never {
+  throw new Error(`unknown list order: ${String(sort)}`);
+}
+
 /** One page of live materials in the requested order, and the number of all matches. */
 export function listMaterials(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
   const expression = filter.keyword ? searchExpression(filter.keyword) : null;
@@ -55,13 +76,12 @@ function rowConditions(filter: MaterialFilter, { facetsInIndex }: { facetsInInde
 async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
   const conditions = rowConditions(filter, { facetsInIndex: false });
   const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
-  const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
   const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
   if (filter.tag) {
     const from = sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`;
     const tagged = sql.join([sql`t.tag = ${filter.tag}`, where], sql` AND `);
     const [rows, count] = await Promise.all([
-      sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ORDER BY t.material_seq ${direction} ${page}`.execute(
+      sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${tagged} ${listOrder(filter.sort, sql`t.material_seq`)} ${page}`.execute(
         db,
       ),
       sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${tagged}`.execute(db),
@@ -69,7 +89,9 @@ async function browse(db: Db, filter: MaterialFilter): Promise<MaterialPage> {
     return { items: rows.rows.map(toMaterial), total: Number(count.rows[0]?.n ?? 0) };
   }
   const [rows, count] = await Promise.all([
-    sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ORDER BY m.seq ${direction} ${page}`.execute(db),
+    sql<MaterialRow>`SELECT m.* FROM materials m WHERE ${where} ${listOrder(filter.sort, sql`m.seq`)} ${page}`.execute(
+      db,
+    ),
     sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
       WHERE ${where}`.execute(db),
   ]);
@@ -90,9 +112,8 @@ async function search(db: Db, filter: MaterialFilter, keyword: string): Promise<
   const extra = rowConditions(filter, { facetsInIndex: true });
   const where = sql.join([sql`material_terms MATCH ${expression}`, sql`m.deleted_at IS NULL`, ...extra], sql` AND `);
   const from = sql`material_terms f CROSS JOIN materials m ON m.seq = f.rowid`;
-  const direction = filter.sort === "oldest" ? sql`ASC` : sql`DESC`;
   const [rows, count] = await Promise.all([
-    sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ORDER BY f.rowid ${direction}
+    sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ${listOrder(filter.sort, sql`f.rowid`)}
       LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(db),
     // Deleted materials leave the index, so without further conditions the index's count is the answer.
     extra.length === 0
