@@ -1,8 +1,12 @@
 import { screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { makeMaterial } from "../test-support/material-records.js";
 import { renderApp } from "../test-support/render-app.js";
 import { signedInClient } from "../test-support/signed-in.js";
+import { preloadScreens } from "./AppRoutes.js";
+
+// The screens load as chunks of their own; fetching them once up front keeps the first case from timing out on a busy machine.
+beforeAll(() => preloadScreens(), 60_000);
 
 describe("material routes", () => {
   it.each([

@@ -2,10 +2,14 @@ import type { Material } from "@tessarin/api-client";
 import { MaterialApiError } from "@tessarin/api-client";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { preloadScreens } from "../../router/AppRoutes.js";
 import { makeJob, makeMaterial } from "../../test-support/material-records.js";
 import { deferred, renderApp } from "../../test-support/render-app.js";
 import { signedInClient } from "../../test-support/signed-in.js";
+
+// The screens load as chunks of their own; fetching them once up front keeps the first case from timing out on a busy machine.
+beforeAll(() => preloadScreens(), 60_000);
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -2,10 +2,14 @@ import type { Material, MaterialPatch } from "@tessarin/api-client";
 import { MaterialApiError } from "@tessarin/api-client";
 import type { Topic } from "@tessarin/contracts";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preloadScreens } from "../../router/AppRoutes.js";
 import { makeMaterial } from "../../test-support/material-records.js";
 import { renderApp } from "../../test-support/render-app.js";
 import { signedInClient } from "../../test-support/signed-in.js";
+
+// The screens load as chunks of their own; fetching them once up front keeps the first case from timing out on a busy machine.
+beforeAll(() => preloadScreens(), 60_000);
 
 const topic = (id: string, name: string, isActive = true): Topic =>
   ({ id, name, isActive, sortOrder: Number(id), materialCount: 0 }) as unknown as Topic;
