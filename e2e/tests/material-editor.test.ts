@@ -128,4 +128,23 @@ describe("the material editor", () => {
     expect(stored.content?.videoTranscript).toBe("口播：先粗剪，再精剪。");
     expect(stored.content?.cleanBody ?? "").toBe("");
   });
+
+  it("refuses to unload the page while a new piece is unsaved, which is what the desktop shell's quit prompt meets", async () => {
+    const draft = await context.newPage();
+    await draft.goto(new URL("materials/new", service.url).href);
+    await visible(draft.getByRole("heading", { name: "原创文章" }));
+    await draft.getByLabel("正文", { exact: true }).click();
+    await draft.keyboard.type("还没保存的草稿");
+    const asked = new Promise<string>((resolve) => {
+      draft.once("dialog", (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      });
+    });
+    await draft.close({ runBeforeUnload: true });
+    expect(await asked).toBe("beforeunload");
+    expect(draft.isClosed()).toBe(false);
+    await visible(draft.getByText("支持 Markdown · 有未保存修改"));
+    await draft.close();
+  });
 });
