@@ -180,4 +180,16 @@ describe("analysis panel", () => {
     expect(screen.getByText("10")).toBeTruthy();
     expect(screen.queryByText(/AI 分析：/)).toBeNull();
   });
+
+  it("moves along the content tabs with the arrow keys, skipping a disabled one", async () => {
+    const writingInsights = { topicDirections: ["方向"], writingAngles: [], prerequisiteQuestions: [] };
+    openDetail(async () => makeMaterial({ summary: "摘要文字", writingInsights }));
+    const summary = await screen.findByRole("tab", { name: "摘要" });
+    summary.focus();
+    await userEvent.keyboard("{ArrowRight}");
+    const insights = screen.getByRole("tab", { name: "写作启示 1" });
+    expect(insights.getAttribute("aria-selected")).toBe("true");
+    expect(document.activeElement).toBe(insights);
+    expect(screen.getByText("可延伸的选题方向")).toBeTruthy();
+  });
 });

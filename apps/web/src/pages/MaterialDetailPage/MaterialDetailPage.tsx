@@ -6,6 +6,7 @@ import { AnalysisPanel } from "./analysis/AnalysisPanel.js";
 import { failureText } from "./failure-text.js";
 import { MaterialHeader } from "./MaterialHeader.js";
 import { SourcePane } from "./SourcePane.js";
+import { handleTabKeys } from "./tab-keys.js";
 import { type DetailTab, useMaterialDetail } from "./useMaterialDetail.js";
 import "./MaterialDetailPage.css";
 
@@ -44,13 +45,26 @@ function PaneTabs({ active, onChange }: { active: DetailTab; onChange: (tab: Det
     { key: "analysis", label: "AI 分析" },
   ];
   return (
-    <div className="detail-pane-tabs" role="tablist" aria-label="内容切换">
+    <div
+      className="detail-pane-tabs"
+      role="tablist"
+      aria-label="内容切换"
+      onKeyDown={(event) =>
+        handleTabKeys(
+          event,
+          tabs.map((tab) => ({ key: tab.key, enabled: true })),
+          active,
+          onChange,
+        )
+      }
+    >
       {tabs.map((tab) => (
         <button
           key={tab.key}
           type="button"
           role="tab"
           aria-selected={tab.key === active}
+          tabIndex={tab.key === active ? 0 : -1}
           className={tab.key === active ? "detail-pane-tab detail-pane-tab-selected" : "detail-pane-tab"}
           onClick={() => onChange(tab.key)}
         >

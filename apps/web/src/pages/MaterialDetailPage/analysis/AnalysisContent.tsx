@@ -1,5 +1,6 @@
 import type { Material } from "@tessarin/api-client";
 import { useId, useState } from "react";
+import { handleTabKeys } from "../tab-keys.js";
 import { type ContentTab, insightCount, shownContentTab, viewpointNumber } from "./analysis-state.js";
 
 function InsightGroup({ title, items, asQuestions }: { title: string; items: string[]; asQuestions?: boolean }) {
@@ -72,7 +73,12 @@ export function AnalysisContent({ material }: { material: Material }) {
   ];
   return (
     <>
-      <div className="analysis-tabs" role="tablist" aria-label="AI 分析内容">
+      <div
+        className="analysis-tabs"
+        role="tablist"
+        aria-label="AI 分析内容"
+        onKeyDown={(event) => handleTabKeys(event, tabs, shown, setChosen)}
+      >
         {tabs.map((tab) => (
           <button
             key={tab.key}
@@ -80,6 +86,7 @@ export function AnalysisContent({ material }: { material: Material }) {
             role="tab"
             id={`${panelId}-${tab.key}`}
             aria-selected={tab.key === shown}
+            tabIndex={tab.key === shown ? 0 : -1}
             aria-controls={panelId}
             disabled={!tab.enabled}
             className={tab.key === shown ? "analysis-tab analysis-tab-selected" : "analysis-tab"}
