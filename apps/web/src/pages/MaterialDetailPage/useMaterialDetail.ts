@@ -48,6 +48,8 @@ export function useMaterialDetail(api: ServiceClient, id: string) {
       (material) => {
         if (!current) return;
         setLoadError(null);
+        // A notice about failed re-reads belonged to the record this one replaces.
+        setPollFailed(false);
         take(material);
         setLoading(false);
       },
