@@ -1,5 +1,6 @@
 import type { Material, ServiceClient } from "@tessarin/api-client";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { savesSettled } from "../MaterialEditPage/save-queue.js";
 import { needsRefresh, paneSignature, progressSignature, wantsAnalysisPane } from "./detail-rules.js";
 import { failureText } from "./failure-text.js";
 import { RefreshScheduler } from "./refresh-scheduler.js";
@@ -44,22 +45,25 @@ export function useMaterialDetail(api: ServiceClient, id: string) {
       keepGoing: needsRefresh,
     });
     scheduler.current = refresher;
-    api.getMaterial(id).then(
-      (material) => {
-        if (!current) return;
-        setLoadError(null);
-        // A notice about failed re-reads belonged to the record this one replaces.
-        setPollFailed(false);
-        take(material);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current) return;
-        setShown(null);
-        setLoadError(failureText(failure, LOAD_FAILED));
-        setLoading(false);
-      },
-    );
+    // An editor just left may still be sending its last edit: read what it stores.
+    savesSettled(id)
+      .then(() => api.getMaterial(id))
+      .then(
+        (material) => {
+          if (!current) return;
+          setLoadError(null);
+          // A notice about failed re-reads belonged to the record this one replaces.
+          setPollFailed(false);
+          take(material);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!current) return;
+          setShown(null);
+          setLoadError(failureText(failure, LOAD_FAILED));
+          setLoading(false);
+        },
+      );
     return () => {
       current = false;
       open.current = false;

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { preloadScreens } from "../../router/AppRoutes.js";
 import { makeMaterial } from "../../test-support/material-records.js";
-import { renderApp } from "../../test-support/render-app.js";
+import { deferred, renderApp } from "../../test-support/render-app.js";
 import { signedInClient } from "../../test-support/signed-in.js";
 
 // The screens load as chunks of their own; fetching them once up front keeps the first case from timing out on a busy machine.
@@ -99,6 +99,23 @@ describe("material editor, edit mode", () => {
     typeInto("标题", "离开前改的");
     fireEvent.click(screen.getByRole("button", { name: "浏览器后退" }));
     await waitFor(() => expect(updateMaterial).toHaveBeenCalledWith("m1", { title: "离开前改的" }));
+  });
+
+  it("the detail opened next reads the material only once the last edit is stored", async () => {
+    const update = deferred<Material>();
+    const getMaterial = vi.fn(async () => stored());
+    const { location } = openEditor(["/materials/m1", "/materials/m1/edit"], null, {
+      getMaterial,
+      updateMaterial: vi.fn(() => update.promise),
+    });
+    await screen.findByDisplayValue("写作的素材");
+    typeInto("标题", "最后一笔");
+    fireEvent.click(screen.getByRole("button", { name: "浏览器后退" }));
+    await waitFor(() => expect(location()).toBe("/materials/m1"));
+    await wait(100);
+    expect(getMaterial).toHaveBeenCalledTimes(1);
+    update.resolve(stored({ title: "最后一笔" }));
+    await waitFor(() => expect(getMaterial).toHaveBeenCalledTimes(2));
   });
 
   it.each([

@@ -76,10 +76,12 @@ export class AutosaveController {
   }
 
   /** Leaving the editor: unsaved edits go out at once; nothing is reported any more. */
-  flush(): void {
+  flush(): Promise<void> | undefined {
     this.#cancelWait();
-    if (!this.#closed && this.#changed) this.#enqueue().catch(() => {});
+    const leaving = !this.#closed && this.#changed ? this.#enqueue() : undefined;
+    leaving?.catch(() => {});
     this.#closed = true;
+    return leaving;
   }
 
   /** Leaving with the user's consent to drop the edits. */

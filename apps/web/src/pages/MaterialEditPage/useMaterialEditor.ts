@@ -3,6 +3,7 @@ import type { Topic } from "@tessarin/contracts";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AutosaveController, type SaveStatus } from "./autosave-controller.js";
 import { type EditorFields, EMPTY_FIELDS, toPatch } from "./editor-fields.js";
+import { inSaveOrder, savesSettled, trackSave } from "./save-queue.js";
 
 export const LEAVE_AFTER_SAVE_MS = 500;
 
@@ -47,33 +48,35 @@ export function useMaterialEditor(api: ServiceClient, id: string | undefined) {
     alive.current = true;
     let current = true;
     if (id !== undefined) {
-      api.getMaterial(id).then(
-        (material) => {
-          if (!current) return;
-          if (!material) return setLoad("missing");
-          const video = material.sourceKind === "douyin";
-          const loaded = fieldsOf(material);
-          setIsVideo(video);
-          setFields(loaded);
-          controller.current = new AutosaveController(loaded, {
-            send: async (changes) => {
-              await api.updateMaterial(id, toPatch(changes, video));
-            },
-            status: (next) => {
-              if (current) setStatus(next);
-            },
-            autosaveFailed: (failure) => {
-              if (current) setErrorMessage(failureText(failure, "自动保存失败"));
-            },
-          });
-          setLoad("ready");
-        },
-        (failure: unknown) => {
-          if (!current) return;
-          setLoadError(failureText(failure, "加载素材失败，请稍后重试"));
-          setLoad("failed");
-        },
-      );
+      savesSettled(id)
+        .then(() => api.getMaterial(id))
+        .then(
+          (material) => {
+            if (!current) return;
+            if (!material) return setLoad("missing");
+            const video = material.sourceKind === "douyin";
+            const loaded = fieldsOf(material);
+            setIsVideo(video);
+            setFields(loaded);
+            controller.current = new AutosaveController(loaded, {
+              send: async (changes) => {
+                await inSaveOrder(id, () => api.updateMaterial(id, toPatch(changes, video)));
+              },
+              status: (next) => {
+                if (current) setStatus(next);
+              },
+              autosaveFailed: (failure) => {
+                if (current) setErrorMessage(failureText(failure, "自动保存失败"));
+              },
+            });
+            setLoad("ready");
+          },
+          (failure: unknown) => {
+            if (!current) return;
+            setLoadError(failureText(failure, "加载素材失败，请稍后重试"));
+            setLoad("failed");
+          },
+        );
     }
     api.listTopics(true).then(
       (list) => {
@@ -92,7 +95,8 @@ export function useMaterialEditor(api: ServiceClient, id: string | undefined) {
       current = false;
       alive.current = false;
       // Leaving by any way but "取消": the last edits are saved now rather than dropped.
-      controller.current?.flush();
+      const leaving = controller.current?.flush();
+      if (leaving && id !== undefined) trackSave(id, leaving);
       controller.current = null;
     };
   }, [api, id, attempt, setFields]);
