@@ -1,3 +1,4 @@
+export * from "./assistant-context/index.js";
 export * from "./auth-context/index.js";
 export * from "./bridge/index.js";
 export * from "./components/index.js";

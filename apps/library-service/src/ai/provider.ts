@@ -1,4 +1,5 @@
 import type { AiAnalysisOutput, SourceKind } from "@tessarin/contracts";
+import type { LibraryTerms } from "../analysis/library.js";
 
 /** What an analysis sees of a material: its best text and the library's active topics to choose from. */
 export interface AnalysisRequest {
@@ -7,6 +8,8 @@ export interface AnalysisRequest {
   sourceKind: SourceKind;
   sourceLabel: string | null;
   topics: readonly string[];
+  /** How common the text's terms are across the library; the offline analyser weighs tags and topics by it. */
+  library?: LibraryTerms;
 }
 
 /** Turns a material's text into the AI analysis output; the result has passed the output contract. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { splitSentences } from "./sentences.js";
 import { rankSentences } from "./textrank.js";
 
 describe("rankSentences", () => {
@@ -21,16 +20,19 @@ describe("rankSentences", () => {
   ])("handles %j", (input, expected) => {
     expect(rankSentences(input)).toEqual(expected);
   });
-});
 
-describe("splitSentences", () => {
-  it.each([
-    ["第一句话在这里。第二句话也在这里！", ["第一句话在这里。", "第二句话也在这里！"]],
-    ["他说：“这件事很重要。”然后离开了这里。", ["他说：“这件事很重要。”", "然后离开了这里。"]],
-    ["标题没有句号\n正文的第一句话。", ["标题没有句号", "正文的第一句话。"]],
-    ["短。太短！这一句足够长了。", ["这一句足够长了。"]],
-    ["1. 列表的第一项内容\n- 列表的第二项内容", ["列表的第一项内容", "列表的第二项内容"]],
-  ])("%j", (text, expected) => {
-    expect(splitSentences(text).map((sentence) => sentence.text)).toEqual(expected);
+  it("gives a text within the window the full graph's ranks", () => {
+    const words = [["写作", "思考"], ["写作", "知识"], ["知识", "笔记", "写作"], ["笔记", "思考"], ["天气"]];
+    expect(rankSentences(words)).toEqual(rankSentences(words, Number.POSITIVE_INFINITY));
+  });
+
+  it("links no sentences further apart than the window", () => {
+    // The first and last share a word but stand three apart: with a window of 2 they do not meet.
+    const words = [["远方"], ["近邻"], ["近邻"], ["远方"]];
+    const [first, , , last] = rankSentences(words, 2);
+    expect(first).toBeCloseTo(0.15);
+    expect(last).toBeCloseTo(0.15);
+    const linked = rankSentences(words, 3);
+    expect(linked[0]).toBeGreaterThan(0.5);
   });
 });

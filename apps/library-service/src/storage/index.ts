@@ -1,5 +1,6 @@
 import type { Clock } from "../clock.js";
 import type { Db } from "./database.js";
+import { AnalysisTermsRepository } from "./repositories/analysis-terms.js";
 import { JobsRepository } from "./repositories/jobs.js";
 import { MaterialsRepository } from "./repositories/materials.js";
 import { SessionsRepository } from "./repositories/sessions.js";
@@ -13,6 +14,7 @@ export interface Repositories {
   topics: TopicsRepository;
   users: UsersRepository;
   sessions: SessionsRepository;
+  analysisTerms: AnalysisTermsRepository;
 }
 
 export function createRepositories(db: Db, clock: Clock): Repositories {
@@ -22,6 +24,7 @@ export function createRepositories(db: Db, clock: Clock): Repositories {
     topics: new TopicsRepository(db, clock),
     users: new UsersRepository(db, clock),
     sessions: new SessionsRepository(db, clock),
+    analysisTerms: new AnalysisTermsRepository(db, clock),
   };
 }
 
@@ -33,6 +36,7 @@ export function withTransaction<T>(db: Db, clock: Clock, work: (repos: Repositor
 export { type Db, MigrationError, type OpenedDatabase, openDatabase } from "./database.js";
 export type { Migration } from "./migrations/migration.js";
 export * from "./records.js";
+export { AnalysisTermsRepository, type LibraryTermsQuery } from "./repositories/analysis-terms.js";
 export type {
   ClaimOptions,
   EnqueueJob,

@@ -1,20 +1,27 @@
 import { AnalysisError } from "../ai/provider.js";
+import { hasAnalysableText } from "../analysis/offline-analyzer.js";
+import { documentTerms } from "../analysis/terms.js";
 import { isoNow } from "../clock.js";
 import { analysisText } from "./analysis-text.js";
 import { guarded } from "./fetch-job.js";
 import { done, type JobContext, type JobOutcome } from "./job-context.js";
 import { MESSAGES } from "./messages.js";
+import { backfillTerms } from "./term-backfill.js";
 
 const MAX_TAGS = 50;
 
-/** Analyses a material's text, stores the analysis, its tags and (when empty) its topic, and marks it ready. */
+/**
+ * Analyses a material's text, stores the analysis, its tags and (when empty) its topic, records the
+ * text's terms for the library's frequencies, and marks it ready.
+ */
 export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
-  const { materials, topics } = ctx.repos;
+  const { materials, topics, analysisTerms } = ctx.repos;
   const detail = await materials.findDetail(ctx.job.materialId);
   if (!detail) return done;
   const { material, content } = detail;
   const text = analysisText(material, content);
-  if (!text) {
+  // Marks alone ("！！！") are as empty as no text.
+  if (!hasAnalysableText(text)) {
     const message = material.sourceKind === "douyin" ? MESSAGES.douyinNeedsTranscript : MESSAGES.nothingToAnalyze;
     await guarded(ctx, () => materials.setState(material.id, "needs_input", { message }));
     return done;
@@ -22,6 +29,9 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
 
   await guarded(ctx, () => materials.setState(material.id, "analyzing", { progress: 70, message: MESSAGES.analyzing }));
   const active = (await topics.list({ includeInactive: false })).map((topic) => topic.name);
+  await backfillTerms(ctx.repos);
+  const terms = documentTerms(material.title, text);
+  const library = await analysisTerms.libraryTerms({ terms, materialSeq: material.seq, topics: active });
   const provider = ctx.providers.analysis;
   let output: Awaited<ReturnType<typeof provider.analyze>>;
   try {
@@ -32,6 +42,7 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
         sourceKind: material.sourceKind,
         sourceLabel: material.sourceLabel,
         topics: active,
+        library,
       },
       ctx.signal,
     );
@@ -51,6 +62,7 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
       generatedAt: isoNow(ctx.clock),
       contentVersion: content?.version ?? 1,
     });
+    await analysisTerms.record(material.seq, terms);
     // Re-read: the user may have set tags or a topic while the model was thinking.
     const current = await materials.findById(material.id);
     if (!current) return;

@@ -11,7 +11,7 @@ export interface WorkerLog {
 /** Everything a job handler may use; `signal` aborts when the worker lost the lease or stops. */
 export interface JobContext {
   job: StoredJob;
-  repos: Pick<Repositories, "materials" | "jobs" | "topics">;
+  repos: Pick<Repositories, "materials" | "jobs" | "topics" | "analysisTerms">;
   clock: Clock;
   config: ProcessingConfig;
   providers: AiProviders;

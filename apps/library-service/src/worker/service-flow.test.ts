@@ -50,7 +50,7 @@ describe("a captured link through the service", () => {
     await worker.runOnce(); // analyse
     const detail = await get(`/materials/${id}`);
     expect(detail).toMatchObject({ state: "ready", title: "为什么写作是一种思考方式", sourceLabel: "慢读笔记" });
-    expect(detail.analysis).toMatchObject({ isStale: false, promptVersion: "offline-extractive-1" });
+    expect(detail.analysis).toMatchObject({ isStale: false, promptVersion: "offline-extractive-2" });
     expect(detail.tags.length).toBeGreaterThan(0);
     expect((await get("/processing")).items).toEqual([]);
     const listed = await get("/materials?state=ready");

@@ -11,7 +11,7 @@ import { finalFailureMessage, MESSAGES, retryMessage } from "./messages.js";
 import type { ProcessingConfig } from "./processing-config.js";
 
 export interface WorkerOptions {
-  repos: Pick<Repositories, "materials" | "jobs" | "topics">;
+  repos: Pick<Repositories, "materials" | "jobs" | "topics" | "analysisTerms">;
   clock: Clock;
   config: ProcessingConfig;
   providers: AiProviders;

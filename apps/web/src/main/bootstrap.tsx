@@ -1,5 +1,5 @@
 import { ServiceClient } from "@tessarin/api-client";
-import { AuthProvider, ThemeProvider } from "@tessarin/app-ui";
+import { AssistantProvider, AuthProvider, ThemeProvider } from "@tessarin/app-ui";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { BrowserRouter, HashRouter } from "react-router";
@@ -39,7 +39,9 @@ export async function startInterface(element: HTMLElement, options: StartOptions
       <Router>
         <ThemeProvider>
           <AuthProvider api={api}>
-            <AppRoutes />
+            <AssistantProvider>
+              <AppRoutes />
+            </AssistantProvider>
           </AuthProvider>
         </ThemeProvider>
       </Router>

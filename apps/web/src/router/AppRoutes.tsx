@@ -30,6 +30,10 @@ const topicSettings = lazyScreen(
   () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
   (module) => module.TopicSettingsPage,
 );
+const assistant = lazyScreen(
+  () => import("../pages/AssistantPage/AssistantPage.js"),
+  (module) => module.AssistantPage,
+);
 
 /** Fetches the chunks a signed-in user is about to need. */
 export function preloadScreens(): Promise<unknown> {
@@ -40,6 +44,7 @@ export function preloadScreens(): Promise<unknown> {
     topics.preload(),
     topicMaterials.preload(),
     topicSettings.preload(),
+    assistant.preload(),
   ]);
 }
 
@@ -109,6 +114,14 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={topicSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/assistant"
+        element={
+          <Guarded>
+            <LazyScreen source={assistant} />
           </Guarded>
         }
       />

@@ -1,3 +1,4 @@
+export * from "./AiAssistant/index.js";
 export type { AppLayoutProps } from "./AppLayout.js";
 export { AppLayout } from "./AppLayout.js";
 export type { AssistantFrameState } from "./assistant-frame.js";

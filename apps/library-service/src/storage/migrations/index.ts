@@ -1,7 +1,8 @@
 import { initial } from "./0001-initial.js";
 import { assistant } from "./0002-assistant.js";
 import { updatedOrder } from "./0003-updated-order.js";
+import { analysisTerms } from "./0005-analysis-terms.js";
 import type { Migration } from "./migration.js";
 
 /** Every schema step, in order. Add a step by appending its module here. */
-export const migrations: readonly Migration[] = [initial, assistant, updatedOrder];
+export const migrations: readonly Migration[] = [initial, assistant, updatedOrder, analysisTerms];

@@ -14,6 +14,7 @@ import {
   toMaterial,
 } from "../records.js";
 import { inTransaction } from "../transaction.js";
+import { forgetAnalysisTerms } from "./analysis-terms.js";
 import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
 import { type QueueItem, type QueueStats, queueItems, queueStats } from "./processing-queue.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
@@ -336,6 +337,7 @@ export class MaterialsRepository {
       const now = isoNow(this.clock);
       await trx.updateTable("materials").set({ deleted_at: now, updated_at: now }).where("id", "=", id).execute();
       await removeFromIndex(trx, material.seq);
+      await forgetAnalysisTerms(trx, material.seq);
       await trx
         .updateTable("jobs")
         .set({
