@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AnalysisContent } from "./AnalysisContent.js";
 import { type AnalysisViewState, analysisViewState, generatedAtText } from "./analysis-state.js";
 import { type AnalysisHost, type ConfirmKind, useAnalysisActions } from "./useAnalysisActions.js";
+import "./AnalysisPanel.css";
 
 export interface AnalysisPanelProps extends AnalysisHost {
   /** Brings the source pane to the front in the narrow layout. */
