@@ -132,4 +132,19 @@ describe("the desktop page loaded from a file", () => {
     expect(await page.getByLabel("账号").count()).toBe(0);
     expect(requests.filter((url) => !url.startsWith("file:"))).toEqual([]);
   });
+
+  it("shows the shell's update state on the update page: an installed Linux build is unsupported", async () => {
+    const page = await openWindow(shell.entryUrl, library.apiUrl);
+    // The shell keeps its token across windows: an earlier window may have signed in already.
+    await eventually(() => ["/login", "/materials"].includes(route(page))).toBe(true);
+    if (route(page) === "/login") await signIn(page, ACCOUNTS.arvel);
+    await eventually(() => route(page)).toBe("/materials");
+    await page.evaluate(() => {
+      window.location.hash = "#/settings/update";
+    });
+    await visible(page.getByText("当前安装包平台暂不支持应用内更新。"));
+    expect(await page.locator(".update-version-value").innerText()).toBe("v0.1.0");
+    await visible(page.getByText("当前环境不支持"));
+    expect(await page.getByRole("button", { name: "检查更新" }).isDisabled()).toBe(true);
+  });
 });

@@ -98,4 +98,28 @@ describe("theme preferences from device storage", () => {
     expect(new Set(heights)).toEqual(new Set([rowHeight]));
     await context.close();
   });
+
+  it.each([
+    { density: "comfortable", tableRadius: "12px" },
+    { density: "compact", tableRadius: "9px" },
+  ])(
+    "rounds the materials table and the assistant's composer to $tableRadius when $density, and leaves the sidebar's status box alone",
+    async ({ density, tableRadius }) => {
+      const { context, page } = await deviceWith(JSON.stringify({ mode: "light", palette: "teal", density }));
+      await signIn(page, ACCOUNTS.arvel);
+      await waitForList(page);
+      const radius = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element) => getComputedStyle(element).borderTopLeftRadius);
+      expect(await radius(".materials-table-view")).toBe(tableRadius);
+      expect(await radius(".sidebar-status")).toBe("12px");
+      // The assistant's composer box follows the density too.
+      await page.getByRole("button", { name: "AI 助手" }).click();
+      await visible(page.locator(".assistant-input"));
+      expect(await radius(".assistant-input")).toBe(tableRadius);
+      await context.close();
+    },
+  );
 });

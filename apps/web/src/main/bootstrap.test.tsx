@@ -9,11 +9,11 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-async function start(protocol: string) {
+async function start(protocol: string, options: { production?: boolean; developmentApiUrl?: string } = {}) {
   const element = document.createElement("div");
   document.body.append(element);
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-  const root = await act(() => startInterface(element, { production: true, protocol }));
+  const root = await act(() => startInterface(element, { production: true, protocol, ...options }));
   return { errors, unmount: () => act(() => root.unmount()) };
 }
 
@@ -52,6 +52,18 @@ describe("startInterface", () => {
     const { unmount } = await start("https:");
     expect(screen.queryByText("无法连接素材库服务")).toBeNull();
     expect(getRuntimeConfig).not.toHaveBeenCalled();
+    await unmount();
+  });
+
+  it("shows the failure screen for a development build given a remote http VITE_MATERIAL_API_URL", async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal("fetch", fetch);
+    const { unmount } = await start("http:", {
+      production: false,
+      developmentApiUrl: "http://192.168.10.20:3187/api/v1",
+    });
+    expect(screen.getByRole("alert").textContent).toBe(`无法连接素材库服务${API_CONFIGURATION_MESSAGE}`);
+    expect(fetch).not.toHaveBeenCalled();
     await unmount();
   });
 });

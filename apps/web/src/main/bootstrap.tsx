@@ -12,10 +12,12 @@ export interface StartOptions {
   production: boolean;
   /** The page's own scheme: a page loaded from a file keeps its route in the fragment. */
   protocol: string;
+  /** `VITE_MATERIAL_API_URL` as a development build sees it; release builds never pass it. */
+  developmentApiUrl?: string | undefined;
 }
 
-async function createClient({ production, protocol }: StartOptions): Promise<ServiceClient> {
-  const baseUrl = await resolveServiceBaseUrl({ production, protocol });
+async function createClient({ production, protocol, developmentApiUrl }: StartOptions): Promise<ServiceClient> {
+  const baseUrl = await resolveServiceBaseUrl({ production, protocol, developmentApiUrl });
   const tokenStore = chooseTokenStore();
   await tokenStore.load();
   return new ServiceClient({ baseUrl, tokenStore });

@@ -41,6 +41,39 @@ describe("resolveServiceBaseUrl", () => {
     expect(ask).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["unset", undefined, "http://127.0.0.1:3187/api/v1"],
+    ["empty", "", "http://127.0.0.1:3187/api/v1"],
+    ["another loopback port", "http://127.0.0.1:4321/api/v1/", "http://127.0.0.1:4321/api/v1"],
+    ["an https service", " https://library.example/api/v1 ", "https://library.example/api/v1"],
+  ])("a development build over the web with VITE_MATERIAL_API_URL %s uses %s", async (_name, setting, expected) => {
+    await expect(
+      resolveServiceBaseUrl({ production: false, protocol: "http:", developmentApiUrl: setting }),
+    ).resolves.toBe(expected);
+  });
+
+  it.each(["http://192.168.1.5:3187/api/v1", "   ", "127.0.0.1:3187", "https://library.example/api/v1?x=1"])(
+    "a development build refuses VITE_MATERIAL_API_URL %j with the configuration message",
+    async (setting) => {
+      const failure = resolveServiceBaseUrl({ production: false, protocol: "http:", developmentApiUrl: setting });
+      await expect(failure).rejects.toBeInstanceOf(ApiConfigurationError);
+      await expect(failure).rejects.toThrow(API_CONFIGURATION_MESSAGE);
+    },
+  );
+
+  it.each([
+    ["a release build over the web", true, "https:", "/api/v1"],
+    ["a file page", false, "file:", "https://shell.example/api/v1"],
+  ])("%s ignores VITE_MATERIAL_API_URL", async (_name, production, protocol, expected) => {
+    const input = {
+      production,
+      protocol,
+      developmentApiUrl: "http://127.0.0.1:4321/api/v1",
+      readDesktopBaseUrl: async () => "https://shell.example/api/v1",
+    };
+    await expect(resolveServiceBaseUrl(input)).resolves.toBe(expected);
+  });
+
   it("takes the shell's address for a page loaded from a file, without its trailing slash", async () => {
     const ask = async () => "https://library.example/api/v1/";
     await expect(resolveServiceBaseUrl({ production: true, protocol: "file:", readDesktopBaseUrl: ask })).resolves.toBe(

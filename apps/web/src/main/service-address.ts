@@ -40,15 +40,26 @@ export interface ServiceAddressInput {
   production: boolean;
   /** The scheme of the page's own address, such as "https:" or "file:". */
   protocol: string;
+  /** `VITE_MATERIAL_API_URL` of a development build; absent or empty when not set. */
+  developmentApiUrl?: string | undefined;
   readDesktopBaseUrl?: () => Promise<string | undefined>;
+}
+
+/** A development build served over the web may point at another service; a bad value is refused, not ignored. */
+function developmentBaseUrl(setting: string | undefined): string {
+  if (setting === undefined || setting === "") return DEVELOPMENT_BASE_URL;
+  const cleaned = validateServiceBaseUrl(setting);
+  if (!cleaned) throw new ApiConfigurationError();
+  return cleaned;
 }
 
 export async function resolveServiceBaseUrl({
   production,
   protocol,
+  developmentApiUrl,
   readDesktopBaseUrl = () => askShell(),
 }: ServiceAddressInput): Promise<string> {
-  if (protocol !== "file:") return production ? PRODUCTION_BASE_PATH : DEVELOPMENT_BASE_URL;
+  if (protocol !== "file:") return production ? PRODUCTION_BASE_PATH : developmentBaseUrl(developmentApiUrl);
   const cleaned = validateServiceBaseUrl(await readDesktopBaseUrl());
   if (!cleaned) throw new ApiConfigurationError();
   return cleaned;

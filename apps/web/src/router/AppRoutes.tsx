@@ -30,6 +30,22 @@ const topicSettings = lazyScreen(
   () => import("../pages/TopicSettingsPage/TopicSettingsPage.js"),
   (module) => module.TopicSettingsPage,
 );
+const settingsHome = lazyScreen(
+  () => import("../pages/SettingsHomePage/SettingsHomePage.js"),
+  (module) => module.SettingsHomePage,
+);
+const appearanceSettings = lazyScreen(
+  () => import("../pages/AppearanceSettingsPage/AppearanceSettingsPage.js"),
+  (module) => module.AppearanceSettingsPage,
+);
+const accountSettings = lazyScreen(
+  () => import("../pages/AccountSettingsPage/AccountSettingsPage.js"),
+  (module) => module.AccountSettingsPage,
+);
+const updateSettings = lazyScreen(
+  () => import("../pages/UpdateSettingsPage/UpdateSettingsPage.js"),
+  (module) => module.UpdateSettingsPage,
+);
 const assistant = lazyScreen(
   () => import("../pages/AssistantPage/AssistantPage.js"),
   (module) => module.AssistantPage,
@@ -110,10 +126,42 @@ export function AppRoutes() {
         }
       />
       <Route
+        path="/settings"
+        element={
+          <Guarded>
+            <LazyScreen source={settingsHome} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/appearance"
+        element={
+          <Guarded>
+            <LazyScreen source={appearanceSettings} />
+          </Guarded>
+        }
+      />
+      <Route
         path="/settings/topics"
         element={
           <Guarded>
             <LazyScreen source={topicSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/account"
+        element={
+          <Guarded>
+            <LazyScreen source={accountSettings} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/settings/update"
+        element={
+          <Guarded>
+            <LazyScreen source={updateSettings} />
           </Guarded>
         }
       />

@@ -13,6 +13,7 @@ export { DropdownMenu } from "./DropdownMenu.js";
 export * from "./Icons.js";
 export { Logo } from "./Logo.js";
 export { MobileNav } from "./MobileNav.js";
+export { SettingsFrame, SettingsHeader } from "./SettingsFrame.js";
 export type { SettingsNavKey } from "./SettingsNav.js";
 export { SettingsBackLink, SettingsNav } from "./SettingsNav.js";
 export { Sidebar } from "./Sidebar.js";

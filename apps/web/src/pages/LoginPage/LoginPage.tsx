@@ -1,15 +1,23 @@
 import { Logo, useAuth } from "@tessarin/app-ui";
-import { type FormEvent, useState } from "react";
-import { useNavigate } from "react-router";
+import { type FormEvent, useEffect, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { readLoginNotice } from "../../router/login-notice.js";
 import "./LoginPage.css";
 
 export function LoginPage() {
   const { login } = useAuth();
   const navigate = useNavigate();
+  const { pathname, search, state } = useLocation();
   const [username, setUsername] = useState("Arvel");
   const [password, setPassword] = useState("");
-  const [error, setError] = useState("");
+  // A screen that sent the user here may leave a notice, such as a sign-out the service never confirmed.
+  const [error, setError] = useState(() => readLoginNotice(state) ?? "");
   const [running, setRunning] = useState(false);
+
+  // The notice is said once: drop it from the history entry, so a reload does not repeat it.
+  useEffect(() => {
+    if (readLoginNotice(state)) navigate({ pathname, search }, { replace: true, state: null });
+  }, [navigate, pathname, search, state]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
