@@ -160,12 +160,38 @@ async function timeFilter(page: Page, menu: string, item: string): Promise<numbe
   return elapsed;
 }
 
+/** Median time and size of the processing queue's reads: the screen's first page and the sidebar's counts. */
+async function queueReadReport(apiUrl: string): Promise<void> {
+  const api = await LibraryApi.login(apiUrl, ACCOUNTS.arvel.username, ACCOUNTS.arvel.password);
+  for (const [label, query] of [
+    ["GET /processing (first page)", {}],
+    ["GET /processing?limit=0 (counts)", { limit: "0" }],
+  ] as const) {
+    const times: number[] = [];
+    let bytes = 0;
+    let total = 0;
+    for (let run = 0; run < WARM_UP_RUNS + 20; run += 1) {
+      const started = performance.now();
+      const answer = await api.processing(query);
+      const elapsed = performance.now() - started;
+      bytes = JSON.stringify(answer).length;
+      total = answer.total ?? answer.items.length;
+      if (run >= WARM_UP_RUNS) times.push(elapsed);
+    }
+    const sorted = times.sort((a, b) => a - b);
+    console.log(
+      `${label}: median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, ${kb(bytes)} KB of JSON, queue of ${total}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   await bundleReport();
   const service = await startLibraryService({ env: { MATERIAL_WORKER_CONCURRENCY: "4" } });
   const browser = await launchChromium();
   try {
     await seed(service.apiUrl);
+    await queueReadReport(service.apiUrl);
 
     const signIns: number[] = [];
     for (let run = 0; run < WARM_UP_RUNS + SIGN_IN_RUNS; run += 1) {

@@ -4,6 +4,7 @@ import type {
   MaterialListResponse,
   MaterialRecord,
   MaterialUpdateRequest,
+  ProcessingQueueResponse,
   Topic,
 } from "@tessarin/contracts";
 
@@ -75,6 +76,15 @@ export class LibraryApi {
       items.push(...answer.items);
       if (items.length >= answer.total || answer.items.length === 0) return items;
     }
+  }
+
+  material(id: string): Promise<MaterialRecord> {
+    return this.call("GET", `/materials/${encodeURIComponent(id)}`);
+  }
+
+  /** One page of the processing queue with its counts, as `GET /processing` answers it. */
+  processing(query: Record<string, string> = {}): Promise<ProcessingQueueResponse> {
+    return this.call("GET", `/processing?${new URLSearchParams(query)}`);
   }
 
   async topics(): Promise<Topic[]> {

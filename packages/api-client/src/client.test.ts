@@ -56,6 +56,14 @@ describe("operations", () => {
     ],
     ["deleteMaterial", (api) => api.deleteMaterial("m1"), empty(), "DELETE", "/materials/m1", undefined],
     ["getProcessingQueue", (api) => api.getProcessingQueue(), json({}), "GET", "/processing", undefined],
+    [
+      "getProcessingQueue of a later page",
+      (api) => api.getProcessingQueue({ limit: 0, after: "12&x" }),
+      json({}),
+      "GET",
+      "/processing?limit=0&after=12%26x",
+      undefined,
+    ],
     ["retryProcessing", (api) => api.retryProcessing("m1"), empty(), "POST", "/materials/m1/retry", undefined],
     [
       "regenerateAnalysis",

@@ -48,6 +48,7 @@ import type {
   MaterialPatch,
   MaterialQuery,
   ProcessingQueue,
+  ProcessingQueueOptions,
   TopicPatch,
   User,
 } from "./types.js";
@@ -205,8 +206,13 @@ export class ServiceClient {
     await this.#request("DELETE", `/materials/${segment(id)}`, { expectJson: false });
   }
 
-  async getProcessingQueue(): Promise<ProcessingQueue> {
-    return mapProcessingQueue(await this.#request("GET", "/processing"));
+  /** One page of the processing queue with the counts of the whole; the service's first page by default. */
+  async getProcessingQueue(options: ProcessingQueueOptions = {}): Promise<ProcessingQueue> {
+    const params: string[] = [];
+    if (options.limit !== undefined) params.push(`limit=${encodeQueryValue(String(options.limit))}`);
+    if (options.after !== undefined) params.push(`after=${encodeQueryValue(options.after)}`);
+    const query = params.length > 0 ? `?${params.join("&")}` : "";
+    return mapProcessingQueue(await this.#request("GET", `/processing${query}`));
   }
 
   async retryProcessing(id: string): Promise<void> {

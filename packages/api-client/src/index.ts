@@ -49,6 +49,7 @@ export type {
   MaterialWritingInsights,
   ProcessingQueue,
   ProcessingQueueItem,
+  ProcessingQueueOptions,
   ProcessingQueueStats,
   TopicPatch,
   User,

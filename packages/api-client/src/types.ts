@@ -85,7 +85,19 @@ export interface ProcessingQueueItem {
 
 export interface ProcessingQueue {
   stats: ProcessingQueueStats;
+  /** One page of the queue, oldest first. */
   items: ProcessingQueueItem[];
+  /** Every material in the queue, of which `items` is a page. */
+  total: number;
+  /** Where the next page starts (`after` of the next request), or null after the last page. */
+  nextCursor: string | null;
+}
+
+export interface ProcessingQueueOptions {
+  /** Rows to answer; 0 asks for the counts alone. The service's default and maximum apply. */
+  limit?: number;
+  /** The `nextCursor` of the page before. */
+  after?: string;
 }
 
 export interface MaterialQuery {

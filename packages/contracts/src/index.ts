@@ -6,5 +6,6 @@ export * from "./material.js";
 export * from "./primitives.js";
 export * from "./processing.js";
 export * from "./requests.js";
+export * from "./source-detection.js";
 export * from "./topic.js";
 export * from "./validate.js";

@@ -52,3 +52,19 @@ export const queryInteger = z
     },
   )
   .pipe(z.number().int({ message: "必须是正整数" }).min(1, { message: "必须是正整数" }));
+
+/** Like `queryInteger`, but 0 is allowed: a count that may ask for nothing. */
+export const queryCount = z
+  .union(
+    [
+      z.number(),
+      z
+        .string()
+        .regex(/^[0-9]+$/, { message: "必须是非负整数" })
+        .transform(Number),
+    ],
+    {
+      message: "必须是非负整数",
+    },
+  )
+  .pipe(z.number().int({ message: "必须是非负整数" }).min(0, { message: "必须是非负整数" }));

@@ -1,17 +1,8 @@
-import type { CaptureMode, SourceKind } from "@tessarin/contracts";
+import { type CaptureMode, detectLinkSource, type SourceKind } from "@tessarin/contracts";
 
-// The same rules as the capture screen's detection: anywhere in the text, without regard to case,
-// the first that matches wins. "douyin.com" covers the web domain and the short-link host v.douyin.com;
-// "weixin" is WeChat's name in all its host names, the article host mp.weixin.qq.com included.
-const DOUYIN = /douyin\.com/i;
-const WECHAT = /weixin/i;
-const WEB_LINK = /https?:\/\/\S/i;
-
+/** The capture screen's detection, shared through the contracts; a text that names no source is original. */
 export function detectSource(text: string): SourceKind {
-  if (DOUYIN.test(text)) return "douyin";
-  if (WECHAT.test(text)) return "wechat";
-  if (WEB_LINK.test(text)) return "web";
-  return "original";
+  return detectLinkSource(text) ?? "original";
 }
 
 export function captureModeOf(kind: SourceKind): CaptureMode {

@@ -39,17 +39,82 @@ describe("processing queue", () => {
     ]);
   });
 
-  it("lists a long queue whole, each entry with its own job", async () => {
+  it("pages a long queue oldest first, with exact counts and each entry's own job", async () => {
     const ids: string[] = [];
     for (let i = 0; i < 260; i += 1) ids.push(await capture(`https://v.douyin.com/n${i}/`));
     await t.context.repos.materials.setState(ids[0] as string, "failed_retryable", { message: "失败" });
-    const queue = (await t.app.inject({ url: "/api/v1/processing", headers: auth })).json();
-    expect(queue.items.map((item: { material: { id: string } }) => item.material.id)).toEqual(ids);
-    expect(queue.stats).toMatchObject({ needsInput: 259, failedRetryable: 1 });
+
+    const first = (await t.app.inject({ url: "/api/v1/processing", headers: auth })).json();
+    expect(first.items).toHaveLength(50);
+    expect(first).toMatchObject({ total: 260, stats: { needsInput: 259, failedRetryable: 1 } });
+    expect(first.items[0]).toMatchObject({ material: { id: ids[0] }, message: "失败" });
+
+    const read: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = cursor === null ? "limit=120" : `limit=120&after=${cursor}`;
+      const page = (await t.app.inject({ url: `/api/v1/processing?${query}`, headers: auth })).json();
+      read.push(...page.items.map((item: { material: { id: string } }) => item.material.id));
+      expect(page.total).toBe(260);
+      cursor = page.nextCursor;
+      pages += 1;
+    } while (cursor !== null);
+    expect(pages).toBe(3);
+    expect(read).toEqual(ids);
+  });
+
+  it("continues after the last row read even when rows before it left the queue", async () => {
+    const [a, b, c] = [
+      await capture("https://v.douyin.com/a/"),
+      await capture("https://v.douyin.com/b/"),
+      await capture("https://v.douyin.com/c/"),
+    ];
+    const first = (await t.app.inject({ url: "/api/v1/processing?limit=1", headers: auth })).json();
+    expect(first.items.map((item: { material: { id: string } }) => item.material.id)).toEqual([a]);
+    await t.context.repos.materials.setState(a as string, "ready");
+    const next = (
+      await t.app.inject({ url: `/api/v1/processing?limit=1&after=${first.nextCursor}`, headers: auth })
+    ).json();
+    expect(next.items.map((item: { material: { id: string } }) => item.material.id)).toEqual([b]);
+    expect(next.total).toBe(2);
+    const last = (
+      await t.app.inject({ url: `/api/v1/processing?limit=5&after=${next.nextCursor}`, headers: auth })
+    ).json();
+    expect(last.items.map((item: { material: { id: string } }) => item.material.id)).toEqual([c]);
+    expect(last.nextCursor).toBeNull();
+  });
+
+  it("answers the counts alone for limit 0 and refuses a malformed position", async () => {
+    await capture("https://v.douyin.com/only/");
+    const counts = (await t.app.inject({ url: "/api/v1/processing?limit=0", headers: auth })).json();
+    expect(counts).toEqual({
+      stats: { fetching: 0, needsInput: 1, failedRetryable: 0, completedToday: 0 },
+      items: [],
+      total: 1,
+      nextCursor: null,
+    });
+    const refused = await t.app.inject({ url: "/api/v1/processing?after=1%20OR%201", headers: auth });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().error.message).toContain("队列位置格式错误");
+  });
+
+  it("reads a page through the queue's own index", () => {
+    const plan = t.context.database.sqlite
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT * FROM materials WHERE deleted_at IS NULL AND state <> 'ready' AND seq > 10 ORDER BY seq LIMIT 51",
+      )
+      .all() as Array<{ detail: string }>;
+    expect(plan.map((step) => step.detail).join("\n")).toContain("materials_queue");
   });
 
   it("an empty library has an empty queue", async () => {
     const queue = (await t.app.inject({ url: "/api/v1/processing", headers: auth })).json();
-    expect(queue).toEqual({ stats: { fetching: 0, needsInput: 0, failedRetryable: 0, completedToday: 0 }, items: [] });
+    expect(queue).toEqual({
+      stats: { fetching: 0, needsInput: 0, failedRetryable: 0, completedToday: 0 },
+      items: [],
+      total: 0,
+      nextCursor: null,
+    });
   });
 });

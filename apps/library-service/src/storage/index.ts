@@ -52,6 +52,7 @@ export type {
   MaterialPage,
   NewMaterial,
   QueueItem,
+  QueuePage,
   QueueStats,
   StateUpdate,
 } from "./repositories/materials.js";

@@ -18,6 +18,14 @@ const materialEdit = lazyScreen(
   (module) => module.MaterialEditPage,
 );
 
+const capture = lazyScreen(
+  () => import("../pages/CapturePage/CapturePage.js"),
+  (module) => module.CapturePage,
+);
+const processing = lazyScreen(
+  () => import("../pages/ProcessingPage/ProcessingPage.js"),
+  (module) => module.ProcessingPage,
+);
 const topics = lazyScreen(
   () => import("../pages/TopicsPage/TopicsPage.js"),
   (module) => module.TopicsPage,
@@ -61,6 +69,8 @@ export function preloadScreens(): Promise<unknown> {
     topicMaterials.preload(),
     topicSettings.preload(),
     assistant.preload(),
+    capture.preload(),
+    processing.preload(),
   ]);
 }
 
@@ -110,10 +120,26 @@ export function AppRoutes() {
         }
       />
       <Route
+        path="/capture"
+        element={
+          <Guarded>
+            <LazyScreen source={capture} />
+          </Guarded>
+        }
+      />
+      <Route
         path="/topics"
         element={
           <Guarded>
             <LazyScreen source={topics} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/processing"
+        element={
+          <Guarded>
+            <LazyScreen source={processing} />
           </Guarded>
         }
       />

@@ -4,10 +4,11 @@ import { render } from "@testing-library/react";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { AppRoutes } from "../router/AppRoutes.js";
 
-/** The address as the page sees it, for assertions. */
-function LocationProbe() {
+/** The address as the page sees it, for assertions; `seen` collects every address it passed. */
+function LocationProbe({ seen }: { seen: string[] }) {
   const { pathname, search } = useLocation();
   const navigate = useNavigate();
+  if (seen.at(-1) !== `${pathname}${search}`) seen.push(`${pathname}${search}`);
   return (
     <>
       <output data-testid="location">{`${pathname}${search}`}</output>
@@ -20,18 +21,21 @@ function LocationProbe() {
 
 /** `path` may be a history, oldest first; the page opens at its last entry. */
 export function renderApp(api: ServiceClient, path: string | string[]) {
+  const seen: string[] = [];
   const view = render(
     <MemoryRouter initialEntries={typeof path === "string" ? [path] : path}>
       <ThemeProvider>
         <AuthProvider api={api}>
           <AppRoutes />
-          <LocationProbe />
+          <LocationProbe seen={seen} />
         </AuthProvider>
       </ThemeProvider>
     </MemoryRouter>,
   );
   const location = () => view.getByTestId("location").textContent;
-  return { ...view, location };
+  /** Every address shown so far, in order, including one a redirect left at once. */
+  const visited = () => [...seen];
+  return { ...view, location, visited };
 }
 
 export const ARVEL: User = { id: "1", username: "Arvel", role: "user" };

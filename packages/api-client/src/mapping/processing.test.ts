@@ -7,8 +7,22 @@ describe("mapProcessingQueue", () => {
     expect(mapProcessingQueue({ stats: { fetching: 2 } })).toEqual({
       stats: { fetching: 2, needsInput: 0, failedRetryable: 0, completedToday: 0 },
       items: [],
+      total: 0,
+      nextCursor: null,
     });
     expect(mapProcessingQueue(null).items).toEqual([]);
+  });
+
+  it("reads the total and the next page's position, or the rows themselves as the whole queue", () => {
+    const entries = [listItem({ id: "a" }), listItem({ id: "b" })].map((material) => ({ material }));
+    expect(mapProcessingQueue({ items: entries, total: 9, nextCursor: "41" })).toMatchObject({
+      total: 9,
+      nextCursor: "41",
+    });
+    expect(mapProcessingQueue({ items: entries, total: "9", nextCursor: 41 })).toMatchObject({
+      total: 2,
+      nextCursor: null,
+    });
   });
 
   it("maps each entry by the shape of its material", () => {

@@ -1,6 +1,6 @@
 import type { ProcessingQueue, ProcessingQueueItem } from "../types.js";
 import { mapMaterialListItem, mapMaterialRecord } from "./material.js";
-import { isRecord, isText, listOr } from "./read.js";
+import { isRecord, isText, listOr, numberOr } from "./read.js";
 
 const count = (value: unknown): number => (typeof value === "number" ? value : 0);
 
@@ -22,6 +22,7 @@ function mapEntry(entry: unknown): ProcessingQueueItem {
 export function mapProcessingQueue(answer: unknown): ProcessingQueue {
   const fields = isRecord(answer) ? answer : {};
   const stats = isRecord(fields.stats) ? fields.stats : {};
+  const items = listOr(fields.items).map(mapEntry);
   return {
     stats: {
       fetching: count(stats.fetching),
@@ -29,6 +30,9 @@ export function mapProcessingQueue(answer: unknown): ProcessingQueue {
       failedRetryable: count(stats.failedRetryable),
       completedToday: count(stats.completedToday),
     },
-    items: listOr(fields.items).map(mapEntry),
+    items,
+    // A service that answers the whole queue sends no total: its rows are the total.
+    total: numberOr(fields.total, items.length),
+    nextCursor: isText(fields.nextCursor) && fields.nextCursor !== "" ? fields.nextCursor : null,
   };
 }

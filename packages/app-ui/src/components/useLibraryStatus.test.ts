@@ -18,6 +18,8 @@ describe("useLibraryStatus", () => {
     await flush();
     expect(result.current).toEqual({ materialTotal: 0, queueLength: 2, connected: true });
     expect(listMaterials).toHaveBeenCalledWith({ sort: "newest" });
+    // The counter comes from the counts: no rows are asked for.
+    expect(getProcessingQueue).toHaveBeenCalledWith({ limit: 0 });
 
     listMaterials.mockRejectedValueOnce(new Error("down"));
     getProcessingQueue.mockResolvedValueOnce(queueOf(9));

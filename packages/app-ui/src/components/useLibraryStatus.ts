@@ -13,7 +13,7 @@ export interface LibraryStatus {
 const INITIAL: LibraryStatus = { materialTotal: undefined, queueLength: undefined, connected: true };
 
 /**
- * Polls the library size and the queue length at once and then every 8 s while someone is
+ * Polls the library size and the queue length (from the queue's counts, not its rows) at once and then every 8 s while someone is
  * signed in. Ticks do not wait for each other; a tick answering after the frame, the client or
  * the user changed is ignored.
  */
@@ -25,8 +25,12 @@ export function useLibraryStatus(api: ServiceClient, userId: string | undefined)
     let alive = true;
     const poll = async () => {
       try {
-        const [list, queue] = await Promise.all([api.listMaterials({ sort: "newest" }), api.getProcessingQueue()]);
-        if (alive) setStatus({ materialTotal: list.total, queueLength: queue.items.length, connected: true });
+        // The queue's counts alone: its rows are the processing screen's to page through.
+        const [list, queue] = await Promise.all([
+          api.listMaterials({ sort: "newest" }),
+          api.getProcessingQueue({ limit: 0 }),
+        ]);
+        if (alive) setStatus({ materialTotal: list.total, queueLength: queue.total, connected: true });
       } catch {
         if (alive) setStatus((current) => ({ ...current, connected: false }));
       }

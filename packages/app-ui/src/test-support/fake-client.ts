@@ -25,9 +25,12 @@ export function deferred<T>() {
 }
 
 export const listPage = (total: number) => ({ items: [], total, page: 1, pageSize: 20 });
+/** The counts-only answer the sidebar asks for: a queue of `length` without its rows. */
 export const queueOf = (length: number) => ({
-  stats: { fetching: 0, needsInput: 0, failedRetryable: 0, completedToday: 0 },
-  items: Array.from({ length }, () => ({ material: {} as never, message: "" })),
+  stats: { fetching: length, needsInput: 0, failedRetryable: 0, completedToday: 0 },
+  items: [],
+  total: length,
+  nextCursor: null,
 });
 
 export { vi };

@@ -16,10 +16,10 @@ import {
 import { inTransaction } from "../transaction.js";
 import { forgetAnalysisTerms } from "./analysis-terms.js";
 import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
-import { type QueueItem, type QueueStats, queueItems, queueStats } from "./processing-queue.js";
+import { type QueueItem, type QueuePage, type QueueStats, queuePage, queueStats } from "./processing-queue.js";
 import { reindexMaterial, removeFromIndex } from "./search-index.js";
 
-export type { MaterialFilter, MaterialPage, QueueItem, QueueStats };
+export type { MaterialFilter, MaterialPage, QueueItem, QueuePage, QueueStats };
 
 /** What a capture stores; the rest of the record (ids, order, timestamps, progress) the repository fills in. */
 export type NewMaterial = Pick<
@@ -386,8 +386,8 @@ export class MaterialsRepository {
     return queueStats(this.db, since);
   }
 
-  /** Live materials that are not ready, oldest first, each with its current or last job. */
-  queueItems(): Promise<QueueItem[]> {
-    return queueItems(this.db);
+  /** One page of the live materials that are not ready, oldest first, each with its current or last job. */
+  queuePage(limit: number, after: number | null): Promise<QueuePage> {
+    return queuePage(this.db, limit, after);
   }
 }

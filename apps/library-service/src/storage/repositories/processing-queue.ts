@@ -1,4 +1,5 @@
 import type { ProcessingState } from "@tessarin/contracts";
+import { sql } from "kysely";
 import type { Db } from "../database.js";
 import { type StoredJob, type StoredMaterial, toJob, toMaterial } from "../records.js";
 
@@ -52,22 +53,32 @@ export async function queueStats(db: Db, since: string): Promise<QueueStats> {
   };
 }
 
-/** Live materials that are not ready, oldest first, each with its current or last job. */
-export async function queueItems(db: Db): Promise<QueueItem[]> {
-  const waiting = db
-    .selectFrom("materials")
-    .select("id")
-    .where("deleted_at", "is", null)
-    .where("state", "in", NOT_READY);
-  const rows = await db
-    .selectFrom("materials")
-    .selectAll()
-    .where("deleted_at", "is", null)
-    .where("state", "in", NOT_READY)
+export interface QueuePage {
+  items: QueueItem[];
+  /** The `seq` of the last row when more rows follow it, else null. */
+  nextAfter: number | null;
+}
+
+/** Live materials that are not ready, in the exact words of the `materials_queue` index. */
+const inQueue = sql<boolean>`deleted_at IS NULL AND state <> 'ready'`;
+
+/**
+ * Up to `limit` live materials that are not ready, oldest first, after the position `after`,
+ * each with its current or last job.
+ */
+export async function queuePage(db: Db, limit: number, after: number | null): Promise<QueuePage> {
+  if (limit <= 0) return { items: [], nextAfter: null };
+  let query = db.selectFrom("materials").selectAll().where(inQueue);
+  if (after !== null) query = query.where("seq", ">", after);
+  // One row past the page tells whether another page follows.
+  const rows = await query
     .orderBy("seq", "asc")
+    .limit(limit + 1)
     .execute();
-  if (rows.length === 0) return [];
-  // A subquery rather than a list of ids: the queue has no upper size, SQLite's parameters do.
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  const nextAfter = rows.length > limit && last ? last.seq : null;
+  if (page.length === 0) return { items: [], nextAfter };
   const jobs = await db
     .selectFrom("jobs")
     .selectAll()
@@ -77,10 +88,17 @@ export async function queueItems(db: Db): Promise<QueueItem[]> {
       db
         .selectFrom("jobs")
         .select((eb) => eb.fn.max("seq").as("seq"))
-        .where("material_id", "in", waiting)
+        .where(
+          "material_id",
+          "in",
+          page.map((row) => row.id),
+        )
         .groupBy("material_id"),
     )
     .execute();
   const byMaterial = new Map(jobs.map((job) => [job.material_id, toJob(job)]));
-  return rows.map((row) => ({ material: toMaterial(row), job: byMaterial.get(row.id) ?? null }));
+  return {
+    items: page.map((row) => ({ material: toMaterial(row), job: byMaterial.get(row.id) ?? null })),
+    nextAfter,
+  };
 }
