@@ -59,11 +59,6 @@ export class LibraryApi {
     return this.call("PATCH", `/materials/${encodeURIComponent(id)}`, patch);
   }
 
-  /** One material as the detail screen reads it. */
-  material(id: string): Promise<MaterialRecord> {
-    return this.call("GET", `/materials/${encodeURIComponent(id)}`);
-  }
-
   list(query: Record<string, string> = {}): Promise<MaterialListResponse> {
     const search = new URLSearchParams({ pageSize: "100", ...query });
     return this.call("GET", `/materials?${search}`);
