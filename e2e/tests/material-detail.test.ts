@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type ArticleServer, startArticleServer } from "../src/article-server.js";
 import { launchChromium } from "../src/browser.js";
 import type { LibraryApi } from "../src/library-api.js";
 import { ARTICLE_BODY, arvelApi, openDetail, signedInPage, startWorkerProcess } from "../src/material-screens.js";
@@ -218,6 +219,39 @@ describe("following an analysis that runs elsewhere", () => {
     const settled = reads.length;
     await page.waitForTimeout(3500);
     expect(reads.length).toBe(settled);
+    await context.close();
+  });
+});
+
+describe("a link opened right after its capture", () => {
+  let site: ArticleServer;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    site = await startArticleServer();
+    service = await startLibraryService({ env: { MATERIAL_FETCH_ALLOWED_HOSTS: site.host } });
+  });
+  afterAll(async () => {
+    await service?.stop();
+    await site?.close();
+  });
+
+  it("shows the fetched body and then the analysis without a reload", async () => {
+    const release = site.hold();
+    const api = await arvelApi(service);
+    const material = await api.capture({ rawInput: `${site.origin}/held/slow-article`, title: "刚收录的链接" });
+    const { context, page } = await signedInPage(browser, service.url);
+    await openDetail(page, service.url, material.id, "刚收录的链接");
+    const loads: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) loads.push(frame.url());
+    });
+    expect(await page.locator(".detail-body").count()).toBe(0);
+    release();
+    await eventually(() => page.locator(".detail-body").count()).toBe(1);
+    await visible(page.getByText(/写作是一种慢功夫/).first());
+    await eventually(() => analysis(page).getByText("已完成", { exact: true }).count()).toBe(1);
+    expect(loads).toEqual([]);
     await context.close();
   });
 });
