@@ -33,6 +33,11 @@ describe("parseDouyinShare", () => {
       },
     ],
     [
+      "a bracketed title with the bare closing phrase",
+      "看看【周末去森林里看蚂蚁搬家】 https://v.douyin.com/Kp3Lm9/ 复制此链接",
+      { originalUrl: "https://v.douyin.com/Kp3Lm9/", titleCandidate: "周末去森林里看蚂蚁搬家", creator: null },
+    ],
+    [
       "a bare short link without scheme",
       "v.douyin.com/Qw12Er/",
       { originalUrl: "https://v.douyin.com/Qw12Er/", titleCandidate: null },

@@ -17,6 +17,8 @@ const NOISE: RegExp[] = [
   /复制打开抖音[，,]?\s*看看/g,
   /复制(?:此)?链接[，,]?\s*打开\s*(?:抖音|Dou音)搜索[，,]?\s*直接观看视频[！!]?/gi,
   /打开抖音搜索[，,]?\s*直接观看视频[！!]?/g,
+  /复制(?:此)?链接[！!。]?/g, // the closing phrase on its own
+  /看看(?=\s*【)/g, // the invitation before a bracketed title
   /\b[A-Za-z]{2,5}:\/(?=\s|$)/g, // "WZz:/"
   /\b\d{2}\/\d{2}\b/g, // "02/19"
   /\b[A-Za-z]@[A-Za-z]\.[A-Za-z]{2}\b/g, // "l@D.Uy"
@@ -24,6 +26,15 @@ const NOISE: RegExp[] = [
 ];
 
 const MAX_TITLE = 500;
+
+function tidy(text: string): string {
+  return text
+    .replace(/#\s?[^\s#@]{1,64}/g, " ")
+    .replace(/@\S+/g, " ")
+    .replace(/\s+/g, " ")
+    .replace(/^[\s，,。.:：!！、-]+|[\s，,。:：、-]+$/g, "")
+    .trim();
+}
 
 /** Parses the text that the Douyin app copies, or a bare Douyin link; null when no Douyin link is in it. */
 export function parseDouyinShare(text: string): DouyinShare | null {
@@ -40,12 +51,9 @@ export function parseDouyinShare(text: string): DouyinShare | null {
     : text;
   let title = afterCreator.replace(found[0], " ");
   for (const pattern of NOISE) title = title.replace(pattern, " ");
-  title = title
-    .replace(/#\s?[^\s#@]{1,64}/g, " ")
-    .replace(/@\S+/g, " ")
-    .replace(/\s+/g, " ")
-    .replace(/^[\s，,。.:：!！、-]+|[\s，,。:：、-]+$/g, "")
-    .trim();
+  title = tidy(title);
+  // With nothing left around the link, a bracketed phrase other than the creator mark is the title.
+  if (!title) title = tidy([...afterCreator.matchAll(/【([^】]+)】/g)].map((match) => match[1]).join(" "));
   return {
     originalUrl,
     titleCandidate: title ? title.slice(0, MAX_TITLE) : null,

@@ -13,7 +13,9 @@ describe("extractArticle", () => {
     if (result.kind !== "article") return;
     expect(result.title).toBe("为什么写作是一种思考方式");
     expect(result.sourceLabel).toBe("慢读笔记");
-    expect(result.body.split("\n\n")).toHaveLength(5);
+    // The headline is the title, not the body's first paragraph.
+    expect(result.body.split("\n\n")).toHaveLength(4);
+    expect(result.body.startsWith("很多人以为写作")).toBe(true);
     expect(result.body).not.toContain("首页");
     expect(result.body).not.toContain("版权所有");
   });

@@ -1,10 +1,23 @@
 import { Readability } from "@mozilla/readability";
 import type { SourceKind } from "@tessarin/contracts";
-import { parseHTML } from "linkedom";
-import { htmlToText, nodeToText } from "./html-text.js";
+import { removeBoilerplate } from "./boilerplate.js";
+import { markedContent, unwrapScriptTemplates } from "./fallback-content.js";
+import { nodeToText } from "./html-text.js";
+import { hostLabel, metaReader, readPageCues } from "./page-cues.js";
+import { type PageDocument, parseDocument } from "./parse-document.js";
+import { pickTitle } from "./title.js";
 
 /** Bodies shorter than this are a verification wall, an error page or a teaser, not an article. */
 export const MIN_BODY_LENGTH = 40;
+
+// Readability retries with looser rules while its pick is shorter than this: low enough for a short
+// Chinese news item, high enough that a cookie banner or teaser does not pass for the article.
+const CHAR_THRESHOLD = 250;
+// A pick shorter than this is compared with the article the page marks as such (a short pick can be a
+// cookie banner or teaser that passed the threshold), and taken over when that is three times longer.
+const CHECK_BELOW = 1000;
+// Below this, even the whole page's text is better when it is twice as long.
+const NOTHING_BELOW = 250;
 
 // What WeChat serves instead of an article to clients it does not trust, or for removed posts.
 const WECHAT_WALLS = [
@@ -52,27 +65,74 @@ export function extractPlainText(text: string): Extraction {
 
 /** Pulls the article out of a fetched page: title, plain body with paragraphs, and who published it. */
 export function extractArticle(html: string, page: { url: string; sourceKind: SourceKind }): Extraction {
-  const { document } = parseHTML(html);
-  const meta = (property: string) =>
-    document.querySelector(`meta[property="${property}"], meta[name="${property}"]`)?.getAttribute("content")?.trim() ||
-    null;
+  const document = parseDocument(html);
+  const meta = metaReader(document);
   if (page.sourceKind === "wechat") return extractWechat(document, html, meta);
 
-  const ogTitle = meta("og:title");
-  const siteName = meta("og:site_name");
-  const article = new Readability(document as unknown as ConstructorParameters<typeof Readability>[0], {
-    charThreshold: 200,
-  }).parse();
-  const label = article?.siteName?.trim() || siteName || hostLabel(page.url);
-  const title = cleanTitle(article?.title?.trim() || ogTitle, label);
-  const body = article?.content ? htmlToText(article.content) : "";
+  const cues = readPageCues(document, page.url);
+  unwrapScriptTemplates(document);
+  const picked = pickContent(document, html);
+  const label = picked.siteName || cues.siteName || hostLabel(page.url);
+  const title = pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
+  // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
+  const structured = cues.structuredBody ?? "";
+  const body = withoutTitle(
+    withLead(structured.length > picked.body.length * 1.3 ? structured : picked.body, cues.lead),
+    title,
+  );
   if (body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: label };
   return { kind: "article", title, body, sourceLabel: label };
 }
 
+/** The headline is the title, not the body's first paragraph. */
+function withoutTitle(body: string, title: string | null): string {
+  if (!title) return body;
+  const [first, ...rest] = body.split("\n\n");
+  return first?.replace(/\s+/g, " ").trim() === title && rest.length > 0 ? rest.join("\n\n") : body;
+}
+
+/** A standfirst set apart from the article's container opens the article. */
+function withLead(body: string, lead: string | null): string {
+  if (!lead || !body) return body;
+  const flat = body.replace(/\s+/g, " ");
+  return flat.includes(lead.slice(0, 50)) ? body : `${lead}\n\n${body}`;
+}
+
+/**
+ * Readability's pick of the main content, cleaned of boilerplate, as text; when it finds next to nothing,
+ * the element the page marks as its article (read from a fresh parse: Readability changes the DOM).
+ */
+function pickContent(document: PageDocument, html: string): { body: string; siteName: string | null } {
+  let body = "";
+  let siteName: string | null = null;
+  try {
+    const article = new Readability<unknown>(document as unknown as ConstructorParameters<typeof Readability>[0], {
+      charThreshold: CHAR_THRESHOLD,
+      keepClasses: true,
+      serializer: (node) => node,
+    }).parse();
+    siteName = article?.siteName?.trim() || null;
+    if (article?.content) {
+      removeBoilerplate(article.content as never);
+      body = nodeToText(article.content as never);
+    }
+  } catch {
+    // A page Readability cannot walk still has its marked article.
+  }
+  if (body.length >= CHECK_BELOW) return { body, siteName };
+  const fresh = parseDocument(html);
+  unwrapScriptTemplates(fresh);
+  const found = markedContent(fresh);
+  if (!found || (!found.marked && body.length >= NOTHING_BELOW)) return { body, siteName };
+  removeBoilerplate(found.node as never);
+  const text = nodeToText(found.node as never);
+  const better = found.marked ? text.length > body.length * 3 : text.length > body.length * 2;
+  return { body: better ? text : body, siteName };
+}
+
 type Meta = (property: string) => string | null;
 
-function extractWechat(document: ReturnType<typeof parseHTML>["document"], html: string, meta: Meta): Extraction {
+function extractWechat(document: PageDocument, html: string, meta: Meta): Extraction {
   const title =
     document.querySelector("#activity-name")?.textContent?.trim() || meta("og:title") || meta("twitter:title") || null;
   const account =
@@ -85,21 +145,4 @@ function extractWechat(document: ReturnType<typeof parseHTML>["document"], html:
   const walled = WECHAT_WALLS.some((phrase) => body.includes(phrase)) && body.length < 200;
   if (walled || body.length < MIN_BODY_LENGTH) return { kind: "missing", title, sourceLabel: account };
   return { kind: "article", title, body, sourceLabel: account };
-}
-
-/** "Title - Site" and "Title | Site" lose the site part, which is kept as the source label. */
-function cleanTitle(title: string | null, label: string | null): string | null {
-  if (!title) return null;
-  if (!label) return title;
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const stripped = title.replace(new RegExp(`\\s*[-|_–—·]\\s*${escaped}\\s*$`), "").trim();
-  return stripped || title;
-}
-
-function hostLabel(url: string): string | null {
-  try {
-    return new URL(url).hostname.replace(/^www\./, "") || null;
-  } catch {
-    return null;
-  }
 }

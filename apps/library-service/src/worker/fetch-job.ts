@@ -1,4 +1,4 @@
-import { extractArticle, extractPlainText } from "../extract/extract-article.js";
+import { extractFetchedPage, isGarbled } from "../extract/extract-page.js";
 import { FetchError } from "../fetch/fetch-error.js";
 import { safeFetch } from "../fetch/safe-fetch.js";
 import type { StoredContent, StoredMaterial } from "../storage/index.js";
@@ -41,10 +41,12 @@ export async function runFetchJob(ctx: JobContext): Promise<JobOutcome> {
   }
 
   await guarded(ctx, () => materials.setProgress(material.id, { progress: 40, message: MESSAGES.extracting }));
-  const extraction = /^text\/plain/i.test(page.contentType)
-    ? extractPlainText(page.text)
-    : extractArticle(page.text, { url: page.url, sourceKind: material.sourceKind });
+  const extraction = extractFetchedPage(page, material.sourceKind);
   if (extraction.kind === "missing") return degrade(ctx, material, content, extraction);
+  // Bytes no charset reading could make sense of: storing them would pass garbage on as an article.
+  if (isGarbled(extraction.body)) {
+    return { kind: "failed", code: "unreadable_encoding", message: MESSAGES.unreadableEncoding, retryable: false };
+  }
 
   await guarded(ctx, async () => {
     await materials.storeContent(material.id, { cleanBody: extraction.body });

@@ -10,6 +10,7 @@ export const MESSAGES = {
   nothingToAnalyze: "没有可分析的正文，请在编辑页补充正文后重新分析",
   leaseExpired: "处理超时（处理进程可能已退出），可以重试",
   internal: "处理时发生内部错误",
+  unreadableEncoding: "网页编码无法识别，提取出的正文是乱码",
 } as const;
 
 export function retryMessage(step: "抓取" | "分析", cause: string, attempt: number): string {

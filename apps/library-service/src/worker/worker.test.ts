@@ -105,6 +105,7 @@ describe("fetch and analyze jobs", () => {
   it.each([
     ["a redirect to a loopback address outside the allowed list", "/redirect-out", "address_refused"],
     ["an oversized page", "/oversized", "too_large"],
+    ["a page whose text is mostly replacement characters", "/garbled", "unreadable_encoding"],
   ])("fails %s at once, without retries", async (_case, path, code) => {
     const id = await capturedMaterial(storage.repos, { sourceKind: "web", originalUrl: `${server.origin}${path}` });
     await drain(worker(), 3);

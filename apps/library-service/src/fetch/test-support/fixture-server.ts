@@ -20,7 +20,7 @@ export interface FixtureServer {
  * Article pages and misbehaving endpoints on 127.0.0.1, for the fetcher and the workers:
  * /article-utf8, /article-gbk (GB-encoded, charset only in <meta>), /article-gzip, /wechat-article,
  * /wechat-blocked, /redirect-out (to 127.0.0.2), /redirect/{n} (n hops, then the article),
- * /oversized (6 MB, no length), /hang (never answers), /status/{code}, /image.
+ * /oversized (6 MB, no length), /hang (never answers), /garbled (text all U+FFFD), /status/{code}, /image.
  */
 export async function startFixtureServer(): Promise<FixtureServer> {
   const utf8 = readFixture("article-utf8.html");
@@ -70,6 +70,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       return pump();
     }
     if (path === "/hang") return;
+    // A page that went through a broken conversion: its text is U+FFFD, whatever charset it is read as.
+    if (path === "/garbled")
+      return html(response, `<html><body><article><p>${"\ufffd".repeat(600)}</p></article></body></html>`);
     if (status) {
       response.writeHead(Number(status[1]), { "Content-Type": "text/plain" });
       return response.end("status");
