@@ -5,7 +5,7 @@ import { markedContent, unwrapScriptTemplates } from "./fallback-content.js";
 import { nodeToText } from "./html-text.js";
 import { hostLabel, metaReader, readPageCues } from "./page-cues.js";
 import { type PageDocument, parseDocument } from "./parse-document.js";
-import { choosePost, exceedsPost, keepOnlyPost, type PostPick, straysFromPost } from "./post-list.js";
+import { choosePost, fitsPost, keepOnlyPost, type PostPick, straysFromPost } from "./post-list.js";
 import { pickTitle } from "./title.js";
 
 /** Bodies shorter than this are a verification wall, an error page or a teaser, not an article. */
@@ -82,7 +82,7 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
   // A page listing posts is read as its first post when nothing names one: that post's heading is its title.
   const title =
     posts && !posts.named
-      ? (posts.posts[posts.kept]?.text ?? null)
+      ? (posts.posts[posts.kept]?.heading ?? null)
       : pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
   // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
   const structured = cues.structuredBody ?? "";
@@ -165,7 +165,7 @@ function postContent(html: string, posts: PostPick): string {
   const { body } = readabilityPick(page);
   // A named post may be a teaser of the page's own article, which Readability then finds; an archive's
   // first post is read from its block when the pick misses it or takes in the sidebar.
-  if (posts.named || (!straysFromPost(body, posts) && !exceedsPost(body, posts))) return body;
+  if (posts.named || fitsPost(body, posts)) return body;
   removeBoilerplate(own as never);
   return nodeToText(own as never);
 }

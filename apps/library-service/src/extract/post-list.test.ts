@@ -24,6 +24,14 @@ const urls = ["http://blog.test/"];
 describe("choosePost", () => {
   it.each([
     ["an archive whose titles name no post: the first", posts(), ["山居笔记"], urls, 0, false],
+    [
+      "the first post under the site's name as a headline",
+      `<div id="header"><h1><a href="http://blog.test/">山居笔记</a></h1></div>${posts()}`,
+      ["山居笔记 - 记录山里的日子"],
+      urls,
+      0,
+      false,
+    ],
     ["the div.post list of a Chinese theme", posts({ tag: "div", names: "post" }), ["山居笔记"], urls, 0, false],
     ["the post the title names, the site's name after it", posts(), ["三月的第一场春雨 - 山居笔记"], urls, 2, true],
     ["the post og:title names", posts(), ["读《山居杂忆》：一个家族的旧时光", "山居笔记"], urls, 1, true],

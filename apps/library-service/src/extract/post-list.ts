@@ -41,10 +41,10 @@ const compact = (text: string | null) => (text ?? "").toLowerCase().replace(/[\s
 export interface ListedPost {
   block: ElementLike;
   /** The heading as written, blanks collapsed. */
-  text: string;
-  /** The same in lower case, and compacted for finding it in text. */
-  title: string;
   heading: string;
+  /** The heading in lower case (compared with titles), and compacted (looked for in text). */
+  name: string;
+  mark: string;
   openings: string[];
   link: string | null;
   /** Characters of its text, blanks and marks left out. */
@@ -75,9 +75,9 @@ function readPost(block: ElementLike): ListedPost | null {
   const text = (heading.textContent ?? "").replace(/\s+/g, " ").trim();
   return {
     block,
-    text,
-    title: text.toLowerCase(),
-    heading: title,
+    heading: text,
+    name: text.toLowerCase(),
+    mark: title,
     openings: [rest, ...paragraphs(block)].map((text) => text.slice(0, 30)).filter((text) => text.length >= 20),
     length: whole.length,
     link: link?.getAttribute("href") ?? null,
@@ -139,12 +139,12 @@ function titleNames(title: string, heading: string): boolean {
 const plain = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim().toLowerCase();
 
 /** The post the page's title or address names, if one does. */
-export function namedPost(posts: ListedPost[], cues: PostCues): ListedPost | null {
+function namedPost(posts: ListedPost[], cues: PostCues): ListedPost | null {
   const titles = cues.titles.map(plain).filter(Boolean);
   const base = cues.urls.find((url): url is string => Boolean(url));
   const urls = cues.urls.flatMap((url) => (url ? [normalUrl(url, base)] : [])).filter(Boolean);
   return (
-    posts.find(({ title }) => titles.some((page) => titleNames(page, title))) ??
+    posts.find(({ name }) => titles.some((title) => titleNames(title, name))) ??
     posts.find(({ link }) => link !== null && urls.includes(normalUrl(link, base))) ??
     null
   );
@@ -156,9 +156,9 @@ function paragraphs(block: ElementLike): string[] {
 }
 
 /** Whether a text holds the post (its heading or the opening words of its text or first paragraphs). */
-export function holdsPost(text: string, post: ListedPost): boolean {
+function holdsPost(text: string, post: ListedPost): boolean {
   const flat = compact(text);
-  return flat.includes(post.heading) || post.openings.some((opening) => flat.includes(opening));
+  return flat.includes(post.mark) || post.openings.some((opening) => flat.includes(opening));
 }
 
 /** A list of posts and the one of them the page is read as. */
@@ -171,33 +171,53 @@ export interface PostPick {
 
 /**
  * The post a page listing several is read as: the one its title or address names; else the first, when
- * every heading links to its post. None when the page reads as one article of its own (a headline
- * outside the list that its title names; unnamed, `og:type` article): its list is one of other posts.
+ * every heading links to its post and the page does not read as one article of its own (`og:type`
+ * article, or a headline outside the list that its title names): its list is then one of other posts.
  */
 export function choosePost(document: PageDocument, cues: PostCues & { type: string | null }): PostPick | null {
   const posts = findPostList(document);
   if (!posts) return null;
-  const titles = cues.titles.map(plain).filter(Boolean);
-  for (const heading of document.querySelectorAll("h1, h2") as Iterable<ElementLike>) {
-    if (posts.some((post) => post.block.contains(heading))) continue;
-    const text = plain(heading.textContent);
-    if (titles.some((title) => titleNames(title, text))) return null;
-  }
   const named = namedPost(posts, cues);
   if (named) return { posts, kept: posts.indexOf(named), named: true };
-  // Unnamed, it is a list of posts only when each heading links to its own post, as archives do.
   const links = new Set(posts.map((post) => post.link));
   if (/article/i.test(cues.type ?? "") || links.has(null) || links.size < posts.length) return null;
+  if (ownHeadline(document, posts, cues.titles)) return null;
   return { posts, kept: 0, named: false };
 }
 
-/** Whether a pick of the content strays from the post: holds another post of the list, or misses the post. */
+/** A headline outside the list and the page's header that the page's title names (not the site's name). */
+function ownHeadline(document: PageDocument, posts: ListedPost[], titles: (string | null)[]): boolean {
+  const names = titles.map(plain).filter(Boolean);
+  for (const heading of document.querySelectorAll("h1, h2") as Iterable<ElementLike>) {
+    if (heading.closest(CHROME) || posts.some((post) => post.block.contains(heading))) continue;
+    const home = heading.querySelector("a[href]")?.getAttribute("href") ?? "";
+    if (/^(\/|https?:\/\/[^/]+\/?)$/i.test(home)) continue;
+    const text = plain(heading.textContent);
+    if (names.some((title) => titleNames(title, text))) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the first pick of the content strays from the post. A named post: the pick holds another post
+ * or misses it (the rest of the list is then removed). An archive's first post: the pick holds another
+ * post, or holds the post and much more (the sidebar); a pick holding no post is left alone.
+ */
 export function straysFromPost(text: string, pick: PostPick): boolean {
-  return pick.posts.some((post, index) => holdsPost(text, post) !== (index === pick.kept));
+  const held = pick.posts.map((post) => holdsPost(text, post));
+  const others = held.some((holds, index) => holds && index !== pick.kept);
+  if (pick.named) return others || !held[pick.kept];
+  return others || (held[pick.kept] === true && exceedsPost(text, pick));
+}
+
+/** Whether a pick read without the other posts is the archive's first post: holds it, and not much more. */
+export function fitsPost(text: string, pick: PostPick): boolean {
+  const kept = pick.posts[pick.kept];
+  return kept !== undefined && holdsPost(text, kept) && !exceedsPost(text, pick);
 }
 
 /** Whether a pick holds much more than the post's whole text: the sidebar or the page around it. */
-export function exceedsPost(text: string, pick: PostPick): boolean {
+function exceedsPost(text: string, pick: PostPick): boolean {
   const kept = pick.posts[pick.kept];
   return kept !== undefined && compact(text).length > kept.length * 1.1 + 50;
 }
