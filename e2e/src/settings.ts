@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
-import { eventually, visible } from "./pages.js";
+import { visible } from "./pages.js";
 
 /** The web build writes its token behind the sign-in; a reload before the write would come back signed out. */
 export async function waitForStoredToken(page: Page): Promise<void> {
-  await eventually(() => page.evaluate(() => localStorage.getItem("tessarin-token") !== null)).toBe(true);
+  // A page-side wait rather than expect.poll, so set-up hooks can use it too.
+  await page.waitForFunction(() => localStorage.getItem("tessarin-token") !== null, undefined, { timeout: 10_000 });
 }
 
 /** The bearer token a page sends, taken from its next request to the service. */

@@ -98,6 +98,9 @@ describe("the assistant without a model: Douyin drafts", () => {
     });
     await detail.click();
     await eventually(() => visited).toContain(`/materials/${id}`);
+    // The detail screen's top bar holds its own controls, not the assistant button: back to the list.
+    await page.getByRole("link", { name: "返回素材列表" }).first().click();
+    await eventually(() => route(page)).toBe("/materials");
   });
 
   it("offers the existing material for the same link again, and captures a second one on request", async () => {

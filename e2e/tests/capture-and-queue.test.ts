@@ -6,6 +6,7 @@ import { LibraryApi } from "../src/library-api.js";
 import { looksCases, screenshot, seriousViolations, themedDevice } from "../src/looks.js";
 import { NARROW, newDevice, route, signIn, visible, WIDE } from "../src/pages.js";
 import { ACCOUNTS, type RunningService, startLibraryService } from "../src/service.js";
+import { waitForStoredToken } from "../src/settings.js";
 
 // This suite captures and retries, so it runs its own service with a loopback site it may fetch.
 let site: ArticleServer;
@@ -52,9 +53,13 @@ async function signedIn(
   return { context, page };
 }
 
-/** Signed in: this suite's library may be empty, so the list has no pager to wait for. */
+/**
+ * Signed in: this suite's library may be empty, so the list has no pager to wait for. The token is
+ * written behind the sign-in, and the next step loads a page afresh.
+ */
 async function landedOnList(page: Page): Promise<void> {
   await visible(page.getByRole("heading", { name: "全部素材" }));
+  await waitForStoredToken(page);
 }
 
 async function openCapture(page: Page): Promise<void> {

@@ -9,6 +9,14 @@ const materials = lazyScreen(
   () => import("../pages/MaterialsPage/MaterialsPage.js"),
   (module) => module.MaterialsPage,
 );
+const materialDetail = lazyScreen(
+  () => import("../pages/MaterialDetailPage/MaterialDetailPage.js"),
+  (module) => module.MaterialDetailPage,
+);
+const materialEdit = lazyScreen(
+  () => import("../pages/MaterialEditPage/MaterialEditPage.js"),
+  (module) => module.MaterialEditPage,
+);
 
 const capture = lazyScreen(
   () => import("../pages/CapturePage/CapturePage.js"),
@@ -55,6 +63,8 @@ const assistant = lazyScreen(
 export function preloadScreens(): Promise<unknown> {
   return Promise.all([
     materials.preload(),
+    materialDetail.preload(),
+    materialEdit.preload(),
     topics.preload(),
     topicMaterials.preload(),
     topicSettings.preload(),
@@ -82,6 +92,30 @@ export function AppRoutes() {
         element={
           <Guarded>
             <LazyScreen source={materials} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/materials/new"
+        element={
+          <Guarded>
+            <LazyScreen source={materialEdit} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/materials/:id/edit"
+        element={
+          <Guarded>
+            <LazyScreen source={materialEdit} />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/materials/:id"
+        element={
+          <Guarded>
+            <LazyScreen source={materialDetail} />
           </Guarded>
         }
       />

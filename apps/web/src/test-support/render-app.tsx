@@ -19,10 +19,11 @@ function LocationProbe({ seen }: { seen: string[] }) {
   );
 }
 
-export function renderApp(api: ServiceClient, path: string) {
+/** `path` may be a history, oldest first; the page opens at its last entry. */
+export function renderApp(api: ServiceClient, path: string | string[]) {
   const seen: string[] = [];
   const view = render(
-    <MemoryRouter initialEntries={[path]}>
+    <MemoryRouter initialEntries={typeof path === "string" ? [path] : path}>
       <ThemeProvider>
         <AuthProvider api={api}>
           <AppRoutes />
