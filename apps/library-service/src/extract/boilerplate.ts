@@ -40,6 +40,10 @@ const MACHINERY =
 const WIDGET_LINE =
   /^(valora esta noticia|artikel bewerten|bewerten sie( diesen artikel)?|rate this( article)?|teilen|share|drucken|print|merken|externer inhalt|external content|contenu externe|anzeige|werbung|advertisement)$/i;
 
+// The link a teaser ends with, to the whole post.
+const READ_MORE =
+  /^(阅读全文|继续阅读|查看全文|阅读更多|read more|continue reading|read the rest of this entry|weiterlesen|lire la suite|leer más|czytaj dalej|читать далее)\s*[»›>→…]*$/i;
+
 // A caption that ends with its picture credit: "… Foto: Andina", "… | © Augusta National", "(C) Kab Niang".
 const CAPTION_CREDIT =
   /(^|[\s(|])(©|\(c\)|fotos?\s*:|bild\s*:|photos?\s*:|crédito\s*:|credits?\s*:|quelle\s*:)\s*[^.!?。！？]{2,60}\)?$/i;
@@ -98,6 +102,9 @@ export function removeBoilerplate(root: ElementLike): void {
     return true;
   };
 
+  for (const link of [...root.querySelectorAll("a")]) {
+    if (READ_MORE.test((link.textContent ?? "").replace(/\s+/g, " ").trim())) dropLine(link);
+  }
   for (const element of [...root.querySelectorAll(BLOCKS)]) {
     if (!isAttached(element, root)) continue;
     if (element.tagName === "FIGCAPTION") {

@@ -5,6 +5,7 @@ import { markedContent, unwrapScriptTemplates } from "./fallback-content.js";
 import { nodeToText } from "./html-text.js";
 import { hostLabel, metaReader, readPageCues } from "./page-cues.js";
 import { type PageDocument, parseDocument } from "./parse-document.js";
+import { choosePost, fitsPost, keepOnlyPost, type PostPick, straysFromPost } from "./post-list.js";
 import { pickTitle } from "./title.js";
 
 /** Bodies shorter than this are a verification wall, an error page or a teaser, not an article. */
@@ -71,9 +72,18 @@ export function extractArticle(html: string, page: { url: string; sourceKind: So
 
   const cues = readPageCues(document, page.url);
   unwrapScriptTemplates(document);
-  const picked = pickContent(document, html);
+  const posts = choosePost(document, {
+    titles: [cues.metaTitle, cues.documentTitle],
+    urls: [page.url, document.querySelector('link[rel="canonical"]')?.getAttribute("href") ?? null, meta("og:url")],
+    type: meta("og:type"),
+  });
+  const picked = pickContent(document, html, posts);
   const label = picked.siteName || cues.siteName || hostLabel(page.url);
-  const title = pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
+  // A page listing posts is read as its first post when nothing names one: that post's heading is its title.
+  const title =
+    posts && !posts.named
+      ? (posts.posts[posts.kept]?.heading ?? null)
+      : pickTitle({ ...cues, siteNames: label ? [label, ...cues.siteNames] : cues.siteNames });
   // Structured data holds the whole text where the page shows a teaser or a template fills it in later.
   const structured = cues.structuredBody ?? "";
   const body = withoutTitle(
@@ -98,26 +108,38 @@ function withLead(body: string, lead: string | null): string {
   return flat.includes(lead.slice(0, 50)) ? body : `${lead}\n\n${body}`;
 }
 
-/**
- * Readability's pick of the main content, cleaned of boilerplate, as text; when it finds next to nothing,
- * the element the page marks as its article (read from a fresh parse: Readability changes the DOM).
- */
-function pickContent(document: PageDocument, html: string): { body: string; siteName: string | null } {
-  let body = "";
-  let siteName: string | null = null;
+/** Readability's pick of the main content, cleaned of boilerplate, as text. */
+function readabilityPick(document: PageDocument): { body: string; siteName: string | null } {
   try {
     const article = new Readability<unknown>(document as unknown as ConstructorParameters<typeof Readability>[0], {
       charThreshold: CHAR_THRESHOLD,
       keepClasses: true,
       serializer: (node) => node,
     }).parse();
-    siteName = article?.siteName?.trim() || null;
-    if (article?.content) {
-      removeBoilerplate(article.content as never);
-      body = nodeToText(article.content as never);
-    }
+    const siteName = article?.siteName?.trim() || null;
+    if (!article?.content) return { body: "", siteName };
+    removeBoilerplate(article.content as never);
+    return { body: nodeToText(article.content as never), siteName };
   } catch {
     // A page Readability cannot walk still has its marked article.
+    return { body: "", siteName: null };
+  }
+}
+
+/**
+ * Readability's pick of the main content; on a page listing several posts, the chosen post when the pick
+ * strays from it; when it finds next to nothing, the element the page marks as its article (read from a
+ * fresh parse: Readability changes the DOM).
+ */
+function pickContent(
+  document: PageDocument,
+  html: string,
+  posts: PostPick | null,
+): { body: string; siteName: string | null } {
+  const { body, siteName } = readabilityPick(document);
+  if (posts && straysFromPost(body, posts)) {
+    const post = postContent(html, posts);
+    if (post.length >= MIN_BODY_LENGTH) return { body: post, siteName };
   }
   if (body.length >= CHECK_BELOW) return { body, siteName };
   const fresh = parseDocument(html);
@@ -128,6 +150,24 @@ function pickContent(document: PageDocument, html: string): { body: string; site
   const text = nodeToText(found.node as never);
   const better = found.marked ? text.length > body.length * 3 : text.length > body.length * 2;
   return { body: better ? text : body, siteName };
+}
+
+/**
+ * The chosen post of a list, read by Readability from the page without the other posts; the post's own
+ * block when that pick still strays, or for an archive's first post takes in more than the post.
+ */
+function postContent(html: string, posts: PostPick): string {
+  const page = parseDocument(html);
+  unwrapScriptTemplates(page);
+  const kept = keepOnlyPost(page, posts.kept);
+  if (!kept) return "";
+  const own = kept.cloneNode(true);
+  const { body } = readabilityPick(page);
+  // A named post may be a teaser of the page's own article, which Readability then finds; an archive's
+  // first post is read from its block when the pick misses it or takes in the sidebar.
+  if (posts.named || fitsPost(body, posts)) return body;
+  removeBoilerplate(own as never);
+  return nodeToText(own as never);
 }
 
 type Meta = (property: string) => string | null;

@@ -68,6 +68,26 @@ describe("extractFetchedPage on broken and misleading pages", () => {
     expect(extractBytes(Buffer.from(html))).toMatchObject({ kind: "article", body: body.join("\n\n") });
   });
 
+  it("reads an archive's first post from its block when its excerpt is shorter than the sidebar", () => {
+    const excerpt =
+      "这个月在山里种了豆角和黄瓜，也读完了两本关于乡村生活的书，记下一些零散的想法和见闻，留给以后的自己看。";
+    const posts = [1, 2, 3]
+      .map(
+        (n) =>
+          `<div class="post"><h2><a href="/archives/${n}.html">第${n}篇文章</a></h2><p>第${n}篇：${excerpt}</p><a href="/archives/${n}.html">阅读全文</a></div>`,
+      )
+      .join("");
+    const about =
+      "<p>三年前辞掉城里的工作，搬到浙西的一个小山村，租了一座老房子，种菜、读书、写字，这个博客记录山里的日子。</p>";
+    const html = `<html><head><title>山居笔记</title></head><body><div id="content">${posts}</div><div id="side">${about.repeat(4)}</div></body></html>`;
+    expect(extractBytes(Buffer.from(html), "http://blog.test/")).toEqual({
+      kind: "article",
+      title: "第1篇文章",
+      body: `第1篇：${excerpt}`,
+      sourceLabel: "blog.test",
+    });
+  });
+
   it("reads an article kept as markup in a script template", () => {
     const html = `<html><head><title>模板里的文章</title></head><body><div id="app"></div><script type="text/template">${paragraphs}</script></body></html>`;
     const result = extractBytes(Buffer.from(html));
