@@ -1,6 +1,29 @@
 import { sql } from "kysely";
-import { facetToken, indexTokens, searchDocument } from "../../search/terms.js";
+import { facetToken, type IndexedText, indexTokens, searchDocument } from "../../search/terms.js";
 import type { Db } from "../database.js";
+
+/**
+ * The tokens of the last few documents indexed. A material is re-indexed several times while it is
+ * processed, mostly for a state move that leaves its text as it was; making the tokens of a long text
+ * again is most of that cost. The tokens are a pure function of the document, which is the key, so an
+ * entry is never stale (a rolled-back write included).
+ */
+const RECENT_DOCUMENTS = 8;
+const recentTokens = new Map<string, IndexedText>();
+
+export function tokensOf(document: string): IndexedText {
+  const known = recentTokens.get(document);
+  if (known) {
+    // Most recently used last, so the oldest is the first to go.
+    recentTokens.delete(document);
+    recentTokens.set(document, known);
+    return known;
+  }
+  const tokens = indexTokens(document);
+  recentTokens.set(document, tokens);
+  if (recentTokens.size > RECENT_DOCUMENTS) recentTokens.delete(recentTokens.keys().next().value as string);
+  return tokens;
+}
 
 /**
  * Keeps the search indexes of one material in step with its current fields. Called by the materials
@@ -38,7 +61,7 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     ...viewpoints,
     ...tags,
   ]);
-  const { grams, triples } = indexTokens(document);
+  const { grams, triples } = tokensOf(document);
   const facets = [
     facetToken("source", row.source_kind),
     facetToken("state", row.state),
