@@ -26,20 +26,31 @@ export function rankSentences(sentenceWords: readonly (readonly string[])[], win
 
 function buildGraph(sentenceWords: readonly (readonly string[])[], window: number): SparseGraph {
   const count = sentenceWords.length;
-  const sets = sentenceWords.map((words) => [...new Set(words)]);
-  // Postings in sentence order; `slot[i][k]` is where sentence i stands in the postings of its k-th word.
-  const postings = new Map<string, number[]>();
-  const slots = sets.map((words, index) =>
-    words.map((word) => {
-      let list = postings.get(word);
-      if (!list) {
-        list = [];
-        postings.set(word, list);
+  // Words as numbers, postings in sentence order; `slots[i][k]` is where sentence i stands in the
+  // postings of its k-th word.
+  const ids = new Map<string, number>();
+  const postings: number[][] = [];
+  const sets: number[][] = [];
+  const slots: number[][] = [];
+  for (let index = 0; index < count; index++) {
+    const words = [...new Set(sentenceWords[index])];
+    const set: number[] = [];
+    const slot: number[] = [];
+    for (const word of words) {
+      let id = ids.get(word);
+      if (id === undefined) {
+        id = postings.length;
+        ids.set(word, id);
+        postings.push([]);
       }
+      const list = postings[id] as number[];
       list.push(index);
-      return list.length - 1;
-    }),
-  );
+      set.push(id);
+      slot.push(list.length - 1);
+    }
+    sets.push(set);
+    slots.push(slot);
+  }
   const norm = sets.map((words) => Math.log(words.length + 1));
   const shared = new Float64Array(count);
   const touched: number[] = [];
@@ -48,67 +59,80 @@ function buildGraph(sentenceWords: readonly (readonly string[])[], window: numbe
   const to: number[] = [];
   const weight: number[] = [];
   for (let i = 0; i < count; i++) {
-    const words = sets[i] as string[];
+    const words = sets[i] as number[];
+    const slot = slots[i] as number[];
     for (let k = 0; k < words.length; k++) {
-      const list = postings.get(words[k] as string) as number[];
-      for (let at = (slots[i]?.[k] ?? 0) + 1; at < list.length; at++) {
+      const list = postings[words[k] as number] as number[];
+      for (let at = (slot[k] as number) + 1; at < list.length; at++) {
         const j = list[at] as number;
         if (j - i > window) break;
         if (shared[j] === 0) touched.push(j);
-        shared[j] = (shared[j] ?? 0) + 1;
+        shared[j] = (shared[j] as number) + 1;
       }
     }
+    const normI = norm[i] as number;
     for (const j of touched) {
       from.push(i);
       to.push(j);
-      weight.push((shared[j] ?? 0) / ((norm[i] ?? 1) + (norm[j] ?? 1)));
+      weight.push((shared[j] as number) / (normI + (norm[j] as number)));
       shared[j] = 0;
     }
     touched.length = 0;
   }
+  const links = from.length;
   const rowStart = new Uint32Array(count + 1);
-  for (let e = 0; e < from.length; e++) {
-    rowStart[(from[e] ?? 0) + 1] = (rowStart[(from[e] ?? 0) + 1] ?? 0) + 1;
-    rowStart[(to[e] ?? 0) + 1] = (rowStart[(to[e] ?? 0) + 1] ?? 0) + 1;
+  for (let e = 0; e < links; e++) {
+    const a = (from[e] as number) + 1;
+    const b = (to[e] as number) + 1;
+    rowStart[a] = (rowStart[a] as number) + 1;
+    rowStart[b] = (rowStart[b] as number) + 1;
   }
-  for (let i = 0; i < count; i++) rowStart[i + 1] = (rowStart[i + 1] ?? 0) + (rowStart[i] ?? 0);
+  for (let i = 0; i < count; i++) rowStart[i + 1] = (rowStart[i + 1] as number) + (rowStart[i] as number);
   const fill = rowStart.slice(0, count);
-  const targets = new Uint32Array(from.length * 2);
-  const weights = new Float64Array(from.length * 2);
-  const place = (row: number, target: number, value: number) => {
-    const at = fill[row] ?? 0;
-    targets[at] = target;
-    weights[at] = value;
-    fill[row] = at + 1;
-  };
-  for (let e = 0; e < from.length; e++) {
-    place(from[e] ?? 0, to[e] ?? 0, weight[e] ?? 0);
-    place(to[e] ?? 0, from[e] ?? 0, weight[e] ?? 0);
+  const targets = new Uint32Array(links * 2);
+  const weights = new Float64Array(links * 2);
+  for (let e = 0; e < links; e++) {
+    const a = from[e] as number;
+    const b = to[e] as number;
+    const value = weight[e] as number;
+    const atA = fill[a] as number;
+    targets[atA] = b;
+    weights[atA] = value;
+    fill[a] = atA + 1;
+    const atB = fill[b] as number;
+    targets[atB] = a;
+    weights[atB] = value;
+    fill[b] = atB + 1;
   }
   return { rowStart, targets, weights };
 }
 
 function pageRank({ rowStart, targets, weights }: SparseGraph): number[] {
   const count = rowStart.length - 1;
+  // Bounds are read once per row and the typed arrays without fallbacks: every index is in range, and
+  // the sums are taken in the same order as ever, so the scores are the same to the last bit.
   const outSum = new Float64Array(count);
   for (let j = 0; j < count; j++) {
-    for (let at = rowStart[j] ?? 0; at < (rowStart[j + 1] ?? 0); at++)
-      outSum[j] = (outSum[j] ?? 0) + (weights[at] ?? 0);
+    const end = rowStart[j + 1] as number;
+    let sum = 0;
+    for (let at = rowStart[j] as number; at < end; at++) sum += weights[at] as number;
+    outSum[j] = sum;
   }
   let scores = new Float64Array(count).fill(1);
   for (let round = 0; round < ITERATIONS; round++) {
     const next = new Float64Array(count).fill(1 - DAMPING);
     for (let j = 0; j < count; j++) {
-      const out = outSum[j] ?? 0;
+      const out = outSum[j] as number;
       if (out === 0) continue;
-      const share = (DAMPING * (scores[j] ?? 0)) / out;
-      for (let at = rowStart[j] ?? 0; at < (rowStart[j + 1] ?? 0); at++) {
-        const target = targets[at] ?? 0;
-        next[target] = (next[target] ?? 0) + (weights[at] ?? 0) * share;
+      const share = (DAMPING * (scores[j] as number)) / out;
+      const end = rowStart[j + 1] as number;
+      for (let at = rowStart[j] as number; at < end; at++) {
+        const target = targets[at] as number;
+        next[target] = (next[target] as number) + (weights[at] as number) * share;
       }
     }
     let change = 0;
-    for (let i = 0; i < count; i++) change += Math.abs((next[i] ?? 0) - (scores[i] ?? 0));
+    for (let i = 0; i < count; i++) change += Math.abs((next[i] as number) - (scores[i] as number));
     scores = next;
     if (change < EPSILON) break;
   }
