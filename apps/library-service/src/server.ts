@@ -5,6 +5,7 @@ import { loadConfig } from "./config/config.js";
 import { ConfigError, type Env } from "./config/env-reader.js";
 import { createContext, type ServiceContext } from "./context.js";
 import { createReadPool } from "./reads/material-reads.js";
+import { startWalCheckpoints } from "./reads/wal-checkpoints.js";
 import { loadProcessingConfig } from "./worker/processing-config.js";
 import { startWorker } from "./worker/start-worker.js";
 
@@ -41,6 +42,10 @@ export async function startService(env: Env = process.env): Promise<RunningServi
 
     // Lists, searches and material pages run on threads with their own read-only connections.
     context.reads = createReadPool(config.databaseFile);
+    const checkpoints = startWalCheckpoints(context.database.sqlite, context.reads, {
+      error: (message) => context.log.error(message),
+    });
+    stopping.push(checkpoints.stop);
     const app = await buildApp({ context });
     // In-process background workers start here and push their stop function onto `stopping`.
     const processing = loadProcessingConfig(env);

@@ -17,6 +17,8 @@ export interface MaterialReads {
   detail(id: string): Promise<MaterialDetail | undefined>;
   /** The library's term counts an offline analysis weighs by: they grow with the library, so they are read off the event loop. */
   libraryTerms(query: LibraryTermsQuery): Promise<LibraryTerms>;
+  /** Copies the write-ahead log into the database file (see `wal-checkpoints.ts`); nothing on the service's own connection. */
+  checkpoint(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,8 @@ export function sameThreadReads(repos: Pick<Repositories, "materials" | "analysi
     list: (filter) => repos.materials.list(filter),
     detail: (id) => repos.materials.findDetail(id),
     libraryTerms: (query) => repos.analysisTerms.libraryTerms(query),
+    // That connection checkpoints in its own commits.
+    async checkpoint() {},
     async close() {},
   };
 }
@@ -59,6 +63,7 @@ export function createReadPool(file: string, threads = readThreads()): MaterialR
     list: (filter) => run<MaterialPage>({ kind: "list", filter }),
     detail: async (id) => (await run<MaterialDetail | null>({ kind: "detail", id })) ?? undefined,
     libraryTerms: (query) => run<LibraryTerms>({ kind: "libraryTerms", query }),
+    checkpoint: () => run<void>({ kind: "checkpoint" }),
     close: () => pool.close(),
   };
 }

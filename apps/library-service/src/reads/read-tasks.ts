@@ -7,11 +7,12 @@ import type { MaterialFilter } from "../storage/repositories/material-list.js";
 import { MaterialsRepository } from "../storage/repositories/materials.js";
 import type { Database } from "../storage/schema.js";
 
-/** What a read thread answers: the list and a material's page. */
+/** What a read thread answers: the list, a material's page, the library's term counts; and checkpoints. */
 export type ReadTask =
   | { kind: "list"; filter: MaterialFilter }
   | { kind: "detail"; id: string }
-  | { kind: "libraryTerms"; query: LibraryTermsQuery };
+  | { kind: "libraryTerms"; query: LibraryTermsQuery }
+  | { kind: "checkpoint" };
 
 interface Readers {
   materials: MaterialsRepository;
@@ -19,6 +20,7 @@ interface Readers {
 }
 
 let readers: Readers | undefined;
+let checkpointer: SqliteDatabase.Database | undefined;
 
 /**
  * Each thread has its own read-only connection to the WAL database: readers never block the writer
@@ -37,8 +39,24 @@ function open(file: string): Readers {
   };
 }
 
+/**
+ * Checkpoints go through a connection that may write the database file and keeps next to no pages.
+ * PASSIVE copies the frames no reader still needs and never waits for readers or the writer.
+ */
+function checkpoint(file: string): void {
+  if (!checkpointer) {
+    checkpointer = new SqliteDatabase(file, { fileMustExist: true });
+    checkpointer.pragma("synchronous = NORMAL");
+    checkpointer.pragma("cache_size = -512");
+    checkpointer.pragma("mmap_size = 0");
+  }
+  checkpointer.pragma("wal_checkpoint(PASSIVE)");
+}
+
 export default async function read(task: ReadTask): Promise<unknown> {
-  readers ??= open((workerData as { file: string }).file);
+  const { file } = workerData as { file: string };
+  if (task.kind === "checkpoint") return checkpoint(file);
+  readers ??= open(file);
   switch (task.kind) {
     case "list":
       return readers.materials.list(task.filter);
