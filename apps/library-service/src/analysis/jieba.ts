@@ -1,18 +1,30 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { Jieba, TfIdf } from "@node-rs/jieba";
-import { dict, idf } from "@node-rs/jieba/dict.js";
+import { IdfTable } from "./idf-table.js";
 
 let segmenter: Jieba | undefined;
 let keywordIndex: TfIdf | undefined;
 let priorIdf: IdfPrior | undefined;
 
+const require = createRequire(import.meta.url);
+
+/**
+ * A dictionary file of the package, read when first needed: importing `@node-rs/jieba/dict.js` would
+ * hold 11 MB of both files in every thread that imports this module, analysing or not.
+ */
+function dictionaryFile(name: "dict.txt" | "idf.txt"): Buffer {
+  return readFileSync(require.resolve(`@node-rs/jieba/${name}`));
+}
+
 // Loading the dictionaries takes a few hundred milliseconds, so each loads once, on first use.
 export function jieba(): Jieba {
-  segmenter ??= Jieba.withDict(dict);
+  segmenter ??= Jieba.withDict(dictionaryFile("dict.txt"));
   return segmenter;
 }
 
 export function tfidf(): TfIdf {
-  keywordIndex ??= TfIdf.withDict(idf);
+  keywordIndex ??= TfIdf.withDict(dictionaryFile("idf.txt"));
   return keywordIndex;
 }
 
@@ -24,19 +36,11 @@ export interface IdfPrior {
 }
 
 export function idfPrior(): IdfPrior {
-  priorIdf ??= parseIdf(new TextDecoder().decode(idf));
+  priorIdf ??= priorOf(new IdfTable(dictionaryFile("idf.txt")));
   return priorIdf;
 }
 
-function parseIdf(text: string): IdfPrior {
-  const table = new Map<string, number>();
-  for (const line of text.split("\n")) {
-    const space = line.lastIndexOf(" ");
-    if (space <= 0) continue;
-    const value = Number(line.slice(space + 1));
-    if (Number.isFinite(value)) table.set(line.slice(0, space), value);
-  }
-  const sorted = [...table.values()].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 10;
+function priorOf(table: IdfTable): IdfPrior {
+  const median = Number.isNaN(table.median) ? 10 : table.median;
   return { of: (word) => table.get(word) ?? median, median };
 }
