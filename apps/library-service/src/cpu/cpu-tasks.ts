@@ -4,11 +4,13 @@ import { analyzeOffline } from "../analysis/offline-analyzer.js";
 import { documentTerms } from "../analysis/terms.js";
 import type { Extraction } from "../extract/extract-article.js";
 import { extractFetchedPage, type FetchedPage } from "../extract/extract-page.js";
+import { type IndexedText, indexTokens } from "../search/terms.js";
 
 /** The CPU-heavy steps of a job, as messages a worker thread can take. */
 export type CpuTask =
   | { kind: "analyze"; request: AnalysisRequest }
   | { kind: "terms"; title: string | null; text: string }
+  | { kind: "searchTokens"; documents: string[] }
   | { kind: "extract"; page: FetchedPage; sourceKind: SourceKind };
 
 /** An analysis failure crosses the thread as data: an error's class does not survive the copy. */
@@ -19,7 +21,9 @@ export type CpuAnswer<T extends CpuTask> = T extends { kind: "analyze" }
   ? AnalyzeAnswer
   : T extends { kind: "terms" }
     ? string[]
-    : Extraction;
+    : T extends { kind: "searchTokens" }
+      ? IndexedText[]
+      : Extraction;
 
 function analyze(request: AnalysisRequest): AnalyzeAnswer {
   try {
@@ -37,6 +41,8 @@ export function runCpuTask(task: CpuTask): CpuAnswer<CpuTask> {
       return analyze(task.request);
     case "terms":
       return documentTerms(task.title, task.text);
+    case "searchTokens":
+      return task.documents.map(indexTokens);
     case "extract":
       return extractFetchedPage(task.page, task.sourceKind);
     default:

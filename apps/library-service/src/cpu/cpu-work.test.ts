@@ -4,6 +4,7 @@ import { AnalysisError } from "../ai/provider.js";
 import { analyzeOffline } from "../analysis/offline-analyzer.js";
 import { documentTerms } from "../analysis/terms.js";
 import { extractFetchedPage } from "../extract/extract-page.js";
+import { indexTokens, searchDocument } from "../search/terms.js";
 import { createCpuPool, poolSize } from "./cpu-work.js";
 
 const DENSE = readFileSync(new URL("../../fixtures/analysis/dense-20000.txt", import.meta.url), "utf8");
@@ -16,13 +17,16 @@ describe("CPU work on worker threads", () => {
 
   it("answers what the calling thread would", { timeout: 30_000 }, async () => {
     const page = { url: "https://example.com/article", contentType: "text/html; charset=utf-8", text: ARTICLE };
-    const [output, terms, extraction] = await Promise.all([
+    const documents = [searchDocument(["长文", DENSE]), searchDocument(["短文"])];
+    const [output, terms, tokens, extraction] = await Promise.all([
       pool.analyze(request),
       pool.terms("长文", DENSE),
+      pool.searchTokens(documents),
       pool.extract(page, "web"),
     ]);
     expect(output).toEqual(analyzeOffline(request));
     expect(terms).toEqual(documentTerms("长文", DENSE));
+    expect(tokens).toEqual(documents.map(indexTokens));
     expect(extraction).toEqual(extractFetchedPage(page, "web"));
     expect(extraction.kind).toBe("article");
   });

@@ -4,16 +4,19 @@ import { Piscina } from "piscina";
 import { AnalysisError, type AnalysisRequest } from "../ai/provider.js";
 import type { Extraction } from "../extract/extract-article.js";
 import type { FetchedPage } from "../extract/extract-page.js";
+import type { IndexedText } from "../search/terms.js";
 import { type AnalyzeAnswer, type CpuTask, runCpuTask } from "./cpu-tasks.js";
 import { threadModule } from "./thread-module.js";
 
 /**
- * The CPU-heavy work of the jobs (offline analysis, term counting, article extraction). The service
+ * The CPU-heavy work of the jobs (offline analysis, term counting, search tokens, article extraction). The service
  * runs it on a pool of worker threads so that requests never wait behind it; tests may run it inline.
  */
 export interface CpuWork {
   analyze(request: AnalysisRequest, signal?: AbortSignal): Promise<AiAnalysisOutput>;
   terms(title: string | null, text: string): Promise<string[]>;
+  /** The search index tokens of normalised documents (`materialDocument`), in order. */
+  searchTokens(documents: string[]): Promise<IndexedText[]>;
   extract(page: FetchedPage, sourceKind: SourceKind): Promise<Extraction>;
   close(): Promise<void>;
 }
@@ -30,6 +33,9 @@ export const inlineCpuWork: CpuWork = {
   },
   async terms(title, text) {
     return runCpuTask({ kind: "terms", title, text }) as string[];
+  },
+  async searchTokens(documents) {
+    return runCpuTask({ kind: "searchTokens", documents }) as IndexedText[];
   },
   async extract(page, sourceKind) {
     return runCpuTask({ kind: "extract", page, sourceKind }) as Extraction;
@@ -64,6 +70,7 @@ export function createCpuPool(threads = poolSize()): CpuWork {
       return settle(await run<AnalyzeAnswer>({ kind: "analyze", request }, signal));
     },
     terms: (title, text) => run<string[]>({ kind: "terms", title, text }),
+    searchTokens: (documents) => run<IndexedText[]>({ kind: "searchTokens", documents }),
     extract: (page, sourceKind) => run<Extraction>({ kind: "extract", page, sourceKind }),
     close: () => pool.close({ force: true }),
   };

@@ -46,6 +46,20 @@ describe("reads on threads", () => {
     expect(await pool.detail("00000000-0000-4000-8000-000000000000")).toBeUndefined();
     const query = { terms: ["写作"], materialSeq: 0, topics: [] };
     expect(await pool.libraryTerms(query)).toEqual(await same.libraryTerms(query));
+    // Analysed before terms were kept: in the backlog, with its text.
+    await storage.repos.materials.storeAnalysis(id, {
+      summary: "摘要",
+      coreViewpoints: ["观点"],
+      topic: null,
+      writingInsights: { topicDirections: [], writingAngles: [], prerequisiteQuestions: [] },
+      modelName: "m",
+      promptVersion: "v1",
+      generatedAt: storage.clock.now().toISOString(),
+      contentVersion: 1,
+    });
+    const backlog = await pool.termBacklog(10);
+    expect(backlog).toEqual([expect.objectContaining({ title: "写作的结", text: "写作的结构与读者" })]);
+    expect(backlog).toEqual(await same.termBacklog(10));
 
     await storage.repos.materials.softDelete(id);
     expect((await pool.list(filter)).total).toBe(0);

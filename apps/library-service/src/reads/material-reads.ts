@@ -9,6 +9,7 @@ import type {
   MaterialPage,
   Repositories,
 } from "../storage/index.js";
+import { type TermBacklogItem, termBacklog } from "../worker/term-backlog.js";
 import type { ReadTask } from "./read-tasks.js";
 
 /** The reads that open screens repeat: the materials list (and search) and a material's page. */
@@ -17,6 +18,8 @@ export interface MaterialReads {
   detail(id: string): Promise<MaterialDetail | undefined>;
   /** The library's term counts an offline analysis weighs by: they grow with the library, so they are read off the event loop. */
   libraryTerms(query: LibraryTermsQuery): Promise<LibraryTerms>;
+  /** Analysed materials whose terms were never recorded, with their texts: a scan of the analysed materials. */
+  termBacklog(limit: number): Promise<TermBacklogItem[]>;
   /** Copies the write-ahead log into the database file (see `wal-checkpoints.ts`); nothing on the service's own connection. */
   checkpoint(): Promise<void>;
   close(): Promise<void>;
@@ -28,6 +31,7 @@ export function sameThreadReads(repos: Pick<Repositories, "materials" | "analysi
     list: (filter) => repos.materials.list(filter),
     detail: (id) => repos.materials.findDetail(id),
     libraryTerms: (query) => repos.analysisTerms.libraryTerms(query),
+    termBacklog: (limit) => termBacklog(repos, limit),
     // That connection checkpoints in its own commits.
     async checkpoint() {},
     async close() {},
@@ -63,6 +67,7 @@ export function createReadPool(file: string, threads = readThreads()): MaterialR
     list: (filter) => run<MaterialPage>({ kind: "list", filter }),
     detail: async (id) => (await run<MaterialDetail | null>({ kind: "detail", id })) ?? undefined,
     libraryTerms: (query) => run<LibraryTerms>({ kind: "libraryTerms", query }),
+    termBacklog: (limit) => run<TermBacklogItem[]>({ kind: "termBacklog", limit }),
     checkpoint: () => run<void>({ kind: "checkpoint" }),
     close: () => pool.close(),
   };

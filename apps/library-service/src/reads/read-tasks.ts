@@ -6,12 +6,14 @@ import { AnalysisTermsRepository, type LibraryTermsQuery } from "../storage/repo
 import type { MaterialFilter } from "../storage/repositories/material-list.js";
 import { MaterialsRepository } from "../storage/repositories/materials.js";
 import type { Database } from "../storage/schema.js";
+import { termBacklog } from "../worker/term-backlog.js";
 
-/** What a read thread answers: the list, a material's page, the library's term counts; and checkpoints. */
+/** What a read thread answers: the list, a material's page, the library's terms; and checkpoints. */
 export type ReadTask =
   | { kind: "list"; filter: MaterialFilter }
   | { kind: "detail"; id: string }
   | { kind: "libraryTerms"; query: LibraryTermsQuery }
+  | { kind: "termBacklog"; limit: number }
   | { kind: "checkpoint" };
 
 interface Readers {
@@ -64,6 +66,8 @@ export default async function read(task: ReadTask): Promise<unknown> {
       return (await readers.materials.findDetail(task.id)) ?? null;
     case "libraryTerms":
       return readers.analysisTerms.libraryTerms(task.query);
+    case "termBacklog":
+      return termBacklog(readers, task.limit);
     default:
       return unknownTask(task);
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OfflineAnalyzer } from "../analysis/offline-analyzer.js";
+import { type CpuWork, inlineCpuWork } from "../cpu/cpu-work.js";
 import { createRepositories, type Repositories } from "../storage/index.js";
+import { materialDocument, tokensOf } from "../storage/repositories/search-index.js";
 import { createTestStorage, type TestStorage } from "../test-support/database.js";
 import { MESSAGES } from "./messages.js";
 import { capturedMaterial, testProcessingConfig } from "./test-support/processing.js";
@@ -12,9 +14,10 @@ beforeEach(async () => {
 });
 afterEach(() => storage.cleanup());
 
-function worker(repos: Repositories = storage.repos): Worker {
+function worker(repos: Repositories = storage.repos, cpu: CpuWork = inlineCpuWork): Worker {
   return new Worker({
     repos,
+    cpu,
     clock: storage.clock,
     config: testProcessingConfig(1),
     providers: { analysis: new OfflineAnalyzer(), chat: null },
@@ -64,6 +67,34 @@ describe("the analyze job", () => {
     });
     expect(library.documents).toBe(4);
     expect(library.topics.get("内容创作")?.termDocuments.get("素材")).toBe(3);
+  });
+
+  it("makes the search tokens of the document its writes index before writing", async () => {
+    const id = await original(WRITING.join(""));
+    const prepared = new Map<string, unknown>();
+    const cpu: CpuWork = {
+      ...inlineCpuWork,
+      async searchTokens(documents) {
+        const tokens = await inlineCpuWork.searchTokens(documents);
+        for (const [at, document] of documents.entries()) prepared.set(document, tokens[at]);
+        return tokens;
+      },
+    };
+    while (await worker(storage.repos, cpu).runOnce()) {}
+    const detail = await storage.repos.materials.findDetail(id);
+    expect(detail?.material.state).toBe("ready");
+    expect(detail?.material.tags.length).toBeGreaterThan(0);
+    const indexed = materialDocument({
+      title: detail?.material.title ?? null,
+      cleanBody: detail?.content?.cleanBody ?? null,
+      videoTranscript: detail?.content?.videoTranscript ?? null,
+      rawShareCopy: detail?.content?.rawShareCopy ?? null,
+      coreViewpoints: detail?.analysis?.coreViewpoints ?? [],
+      tags: detail?.material.tags ?? [],
+    });
+    // The document of the final write is one of those prepared, and the index took those very tokens.
+    expect(prepared.has(indexed)).toBe(true);
+    expect(tokensOf(indexed)).toBe(prepared.get(indexed));
   });
 
   it("first records the terms of materials analysed before terms were kept", async () => {

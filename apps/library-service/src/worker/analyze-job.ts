@@ -5,9 +5,15 @@ import { analysisText } from "./analysis-text.js";
 import { guarded } from "./fetch-job.js";
 import { done, type JobContext, type JobOutcome } from "./job-context.js";
 import { MESSAGES } from "./messages.js";
+import { prepareSearchTokens } from "./search-tokens.js";
 import { backfillTerms } from "./term-backfill.js";
+import { termBacklog } from "./term-backlog.js";
 
 const MAX_TAGS = 50;
+
+/** The material's tags with the analysis's added after them. */
+const mergedTags = (current: readonly string[], found: readonly string[]) =>
+  [...new Set([...current, ...found])].slice(0, MAX_TAGS);
 
 /**
  * Analyses a material's text, stores the analysis, its tags and (when empty) its topic, records the
@@ -28,10 +34,15 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
 
   await guarded(ctx, () => materials.setState(material.id, "analyzing", { progress: 70, message: MESSAGES.analyzing }));
   const active = (await topics.list({ includeInactive: false })).map((topic) => topic.name);
-  await backfillTerms(ctx.repos, undefined, ctx.cpu.terms);
+  const { reads } = ctx;
+  await backfillTerms(
+    ctx.repos,
+    (limit) => (reads ? reads.termBacklog(limit) : termBacklog(ctx.repos, limit)),
+    ctx.cpu.terms,
+  );
   const terms = await ctx.cpu.terms(material.title, text);
   const query = { terms, materialSeq: material.seq, topics: active };
-  const library = await (ctx.reads ? ctx.reads.libraryTerms(query) : analysisTerms.libraryTerms(query));
+  const library = await (reads ? reads.libraryTerms(query) : analysisTerms.libraryTerms(query));
   const provider = ctx.providers.analysis;
   let output: Awaited<ReturnType<typeof provider.analyze>>;
   try {
@@ -51,6 +62,7 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
     return { kind: "failed", code: error.code, message: error.message, retryable: error.retryable };
   }
 
+  await prepareSearchTokens(ctx.cpu, material, content, output.coreViewpoints, mergedTags(material.tags, output.tags));
   await guarded(ctx, async () => {
     await materials.storeAnalysis(material.id, {
       summary: output.summary,
@@ -66,7 +78,7 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
     // Re-read: the user may have set tags or a topic while the model was thinking.
     const current = await materials.findById(material.id);
     if (!current) return;
-    const tags = [...new Set([...current.tags, ...output.tags])].slice(0, MAX_TAGS);
+    const tags = mergedTags(current.tags, output.tags);
     const topic = !current.topic && output.topic && active.includes(output.topic) ? output.topic : undefined;
     if (tags.length !== current.tags.length || topic) {
       await materials.updateFields(material.id, { tags, ...(topic ? { topic } : {}) });

@@ -19,8 +19,8 @@ export interface JobContext {
   providers: AiProviders;
   /** Runs analysis, term counting and extraction off the event loop. */
   cpu: CpuWork;
-  /** Where the library's term counts are read (the service's read threads); by default `repos`. */
-  reads?: Pick<MaterialReads, "libraryTerms">;
+  /** Where the library's term counts and the term backlog are read (the service's read threads); by default `repos`. */
+  reads?: Pick<MaterialReads, "libraryTerms" | "termBacklog">;
   signal: AbortSignal;
 }
 

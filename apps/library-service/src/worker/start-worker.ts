@@ -9,7 +9,12 @@ import { Worker } from "./worker.js";
 
 /** Starts a worker over the shared repositories; answers its stop function. */
 export function startWorker(
-  context: { repos: Repositories; clock: Clock; log: Logger; reads?: Pick<MaterialReads, "libraryTerms"> },
+  context: {
+    repos: Repositories;
+    clock: Clock;
+    log: Logger;
+    reads?: Pick<MaterialReads, "libraryTerms" | "termBacklog">;
+  },
   config: ProcessingConfig,
 ): { worker: Worker; stop: () => Promise<void> } {
   const cpu = createCpuPool();

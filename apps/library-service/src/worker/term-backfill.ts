@@ -1,29 +1,28 @@
 import { hasAnalysableText } from "../analysis/offline-analyzer.js";
 import { documentTerms } from "../analysis/terms.js";
 import type { Repositories } from "../storage/index.js";
-import { analysisText } from "./analysis-text.js";
+import type { TermBacklogItem } from "./term-backlog.js";
 
 /** Materials caught up per analysis: enough to fill an older library over its next few analyses. */
 export const BACKFILL_BATCH = 50;
 
 /**
  * Records the terms of materials analysed before terms were kept, a batch at a time, so the library's
- * frequencies cover them without re-analysing them.
+ * frequencies cover them without re-analysing them. Reading the batch and counting its terms may run
+ * off the event loop (`backlog`, `countTerms`); only the records are written here.
  */
 export async function backfillTerms(
-  repos: Pick<Repositories, "materials" | "analysisTerms">,
-  limit = BACKFILL_BATCH,
+  repos: Pick<Repositories, "analysisTerms">,
+  backlog: (limit: number) => Promise<TermBacklogItem[]>,
   countTerms: (title: string | null, text: string) => Promise<string[]> = async (title, text) =>
     documentTerms(title, text),
+  limit = BACKFILL_BATCH,
 ): Promise<number> {
   let recorded = 0;
-  for (const id of await repos.analysisTerms.unrecorded(limit)) {
-    const detail = await repos.materials.findDetail(id);
-    if (!detail) continue;
-    const text = analysisText(detail.material, detail.content);
+  for (const { seq, title, text } of await backlog(limit)) {
     // A material with nothing to count still gets its (empty) set, so it is not picked again.
-    const terms = hasAnalysableText(text) ? await countTerms(detail.material.title, text) : [];
-    if (await repos.analysisTerms.record(detail.material.seq, terms)) recorded++;
+    const terms = hasAnalysableText(text) ? await countTerms(title, text) : [];
+    if (await repos.analysisTerms.record(seq, terms)) recorded++;
   }
   return recorded;
 }

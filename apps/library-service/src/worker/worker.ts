@@ -20,8 +20,8 @@ export interface WorkerOptions {
   log: WorkerLog;
   /** Where the CPU-heavy steps run: the service passes its thread pool; by default the calling thread. */
   cpu?: CpuWork;
-  /** Reads that may run off the event loop (the library's term counts). */
-  reads?: Pick<MaterialReads, "libraryTerms">;
+  /** Reads that may run off the event loop (the library's term counts, the term backlog). */
+  reads?: Pick<MaterialReads, "libraryTerms" | "termBacklog">;
   /** Lease owner id; unique per worker by default (host, process, random part). */
   owner?: string;
 }

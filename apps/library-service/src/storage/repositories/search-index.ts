@@ -20,9 +20,40 @@ export function tokensOf(document: string): IndexedText {
     return known;
   }
   const tokens = indexTokens(document);
+  rememberTokens(document, tokens);
+  return tokens;
+}
+
+/**
+ * Hands over tokens made elsewhere (a job thread) for a document about to be indexed. They are kept
+ * under the document itself, so tokens for a document that is never written are merely dropped later.
+ */
+export function rememberTokens(document: string, tokens: IndexedText): void {
+  recentTokens.delete(document);
   recentTokens.set(document, tokens);
   if (recentTokens.size > RECENT_DOCUMENTS) recentTokens.delete(recentTokens.keys().next().value as string);
-  return tokens;
+}
+
+/** The fields of a material the keyword searches. */
+export interface SearchedFields {
+  title: string | null;
+  cleanBody: string | null;
+  videoTranscript: string | null;
+  rawShareCopy: string | null;
+  coreViewpoints: readonly string[];
+  tags: readonly string[];
+}
+
+/** The document a material is indexed under: what `tokensOf` is keyed by. */
+export function materialDocument(fields: SearchedFields): string {
+  return searchDocument([
+    fields.title,
+    fields.cleanBody,
+    fields.videoTranscript,
+    fields.rawShareCopy,
+    ...fields.coreViewpoints,
+    ...fields.tags,
+  ]);
 }
 
 /**
@@ -53,14 +84,14 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
   if (row.deleted_at !== null) return;
   const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
   const tags = JSON.parse(row.tags) as string[];
-  const document = searchDocument([
-    row.title,
-    row.clean_body,
-    row.video_transcript,
-    row.raw_share_copy,
-    ...viewpoints,
-    ...tags,
-  ]);
+  const document = materialDocument({
+    title: row.title,
+    cleanBody: row.clean_body,
+    videoTranscript: row.video_transcript,
+    rawShareCopy: row.raw_share_copy,
+    coreViewpoints: viewpoints,
+    tags,
+  });
   const { grams, triples } = tokensOf(document);
   const facets = [
     facetToken("source", row.source_kind),
