@@ -3,8 +3,9 @@ import { AnalysisError, type AnalysisRequest } from "../ai/provider.js";
 import { analyzeOffline } from "../analysis/offline-analyzer.js";
 import { documentTerms } from "../analysis/terms.js";
 import type { Extraction } from "../extract/extract-article.js";
-import { extractFetchedPage, type FetchedPage } from "../extract/extract-page.js";
+import type { FetchedPage } from "../extract/extract-page.js";
 import { type IndexedText, indexTokens } from "../search/terms.js";
+import { importLater } from "./thread-module.js";
 
 /** The CPU-heavy steps of a job, as messages a worker thread can take. */
 export type CpuTask =
@@ -34,8 +35,20 @@ function analyze(request: AnalysisRequest): AnalyzeAnswer {
   }
 }
 
+/**
+ * The page parser (linkedom, Readability) loads with the first page to extract: a thread that only
+ * analyses never holds it (about 30 MB a thread).
+ */
+async function extract(page: FetchedPage, sourceKind: SourceKind): Promise<Extraction> {
+  const { extractFetchedPage } = await importLater<typeof import("../extract/extract-page.js")>(
+    "../extract/extract-page",
+    import.meta.url,
+  );
+  return extractFetchedPage(page, sourceKind);
+}
+
 /** Runs one task; the same function serves the pool's threads and the inline runner. */
-export function runCpuTask(task: CpuTask): CpuAnswer<CpuTask> {
+export async function runCpuTask(task: CpuTask): Promise<CpuAnswer<CpuTask>> {
   switch (task.kind) {
     case "analyze":
       return analyze(task.request);
@@ -44,7 +57,7 @@ export function runCpuTask(task: CpuTask): CpuAnswer<CpuTask> {
     case "searchTokens":
       return task.documents.map(indexTokens);
     case "extract":
-      return extractFetchedPage(task.page, task.sourceKind);
+      return extract(task.page, task.sourceKind);
     default:
       return unknownTask(task);
   }

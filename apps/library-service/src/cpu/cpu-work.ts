@@ -29,16 +29,16 @@ function settle(answer: AnalyzeAnswer): AiAnalysisOutput {
 /** On the calling thread: for tests and tools that run a job or two. */
 export const inlineCpuWork: CpuWork = {
   async analyze(request) {
-    return settle(runCpuTask({ kind: "analyze", request }) as AnalyzeAnswer);
+    return settle((await runCpuTask({ kind: "analyze", request })) as AnalyzeAnswer);
   },
   async terms(title, text) {
-    return runCpuTask({ kind: "terms", title, text }) as string[];
+    return (await runCpuTask({ kind: "terms", title, text })) as string[];
   },
   async searchTokens(documents) {
-    return runCpuTask({ kind: "searchTokens", documents }) as IndexedText[];
+    return (await runCpuTask({ kind: "searchTokens", documents })) as IndexedText[];
   },
   async extract(page, sourceKind) {
-    return runCpuTask({ kind: "extract", page, sourceKind }) as Extraction;
+    return (await runCpuTask({ kind: "extract", page, sourceKind })) as Extraction;
   },
   async close() {},
 };
