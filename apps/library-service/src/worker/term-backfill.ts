@@ -3,8 +3,12 @@ import { documentTerms } from "../analysis/terms.js";
 import type { Repositories } from "../storage/index.js";
 import type { TermBacklogItem } from "./term-backlog.js";
 
-/** Materials caught up per analysis: enough to fill an older library over its next few analyses. */
-export const BACKFILL_BATCH = 50;
+/**
+ * Materials caught up per analysis. Each record is a write on the event loop (about 1.5 ms with its
+ * 200 terms), so the catch-up is spread thin: an older library of 10,000 analysed materials is filled
+ * over its next 500 analyses.
+ */
+export const BACKFILL_BATCH = 20;
 
 /**
  * Records the terms of materials analysed before terms were kept, a batch at a time, so the library's
