@@ -218,6 +218,11 @@ try {
       `| ${row.label} | ${row.connections} | ${row.rps.toFixed(0)} | ${row.p50.toFixed(1)} | ${row.p95.toFixed(1)} | ${row.p99.toFixed(1)} | ${row.errors} |`,
     );
   }
+  const at50 = (label: string) => rows.find((row) => row.label === label && row.connections === 50);
+  const [idle50, analysing50] = [at50("idle"), at50("analysing")];
+  if (idle50 && analysing50) {
+    console.log(`\np95 at 50 connections, analysing ÷ idle: ${(analysing50.p95 / idle50.p95).toFixed(2)}×`);
+  }
   const slow = firstAnswers.filter((ms) => ms > 1000).length;
   console.log(
     `\n50 connections opened at once while busy: first answers p50 ${percentile(firstAnswers, 50).toFixed(0)} ms, ` +
