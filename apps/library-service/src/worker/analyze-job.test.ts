@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OfflineAnalyzer } from "../analysis/offline-analyzer.js";
 import { type CpuWork, inlineCpuWork } from "../cpu/cpu-work.js";
-import { createRepositories, type Repositories } from "../storage/index.js";
+import { createRepositories, type Repositories, withTransaction } from "../storage/index.js";
 import { materialDocument, tokensOf } from "../storage/repositories/search-index.js";
 import { createTestStorage, type TestStorage } from "../test-support/database.js";
 import { MESSAGES } from "./messages.js";
 import { capturedMaterial, testProcessingConfig } from "./test-support/processing.js";
-import { Worker } from "./worker.js";
+import { Worker, type WorkerOptions } from "./worker.js";
 
 let storage: TestStorage;
 beforeEach(async () => {
@@ -14,10 +14,15 @@ beforeEach(async () => {
 });
 afterEach(() => storage.cleanup());
 
-function worker(repos: Repositories = storage.repos, cpu: CpuWork = inlineCpuWork): Worker {
+function worker(
+  repos: Repositories = storage.repos,
+  cpu: CpuWork = inlineCpuWork,
+  transaction?: WorkerOptions["transaction"],
+): Worker {
   return new Worker({
     repos,
     cpu,
+    ...(transaction ? { transaction } : {}),
     clock: storage.clock,
     config: testProcessingConfig(1),
     providers: { analysis: new OfflineAnalyzer(), chat: null },
@@ -95,6 +100,38 @@ describe("the analyze job", () => {
     // The document of the final write is one of those prepared, and the index took those very tokens.
     expect(prepared.has(indexed)).toBe(true);
     expect(tokensOf(indexed)).toBe(prepared.get(indexed));
+  });
+
+  it("stores the analysis, terms, tags and the ready state together or not at all", async () => {
+    const id = await original(WRITING.join(""));
+    let failReady = true;
+    const transaction: WorkerOptions["transaction"] = (work) =>
+      withTransaction(storage.opened.db, storage.clock, (repos) => {
+        const materials = Object.create(repos.materials) as Repositories["materials"];
+        materials.setState = (materialId, state, update) => {
+          if (state === "ready" && failReady) throw new Error("disk full");
+          return repos.materials.setState(materialId, state, update);
+        };
+        return work({ ...repos, materials });
+      });
+    await worker(storage.repos, inlineCpuWork, transaction).runOnce();
+    const failed = await storage.repos.materials.findDetail(id);
+    expect(failed?.analysis).toBeNull();
+    expect(failed?.material.tags).toEqual([]);
+    expect(failed?.material.state).not.toBe("ready");
+    const recordedTerms = async () =>
+      (await storage.repos.analysisTerms.libraryTerms({ terms: ["素材"], materialSeq: -1, topics: [] })).documents;
+    expect(await recordedTerms()).toBe(0);
+
+    // The retry stores it all.
+    failReady = false;
+    await storage.opened.db.updateTable("jobs").set({ available_at: "2000-01-01T00:00:00.000Z" }).execute();
+    while (await worker(storage.repos, inlineCpuWork, transaction).runOnce()) {}
+    const ready = await storage.repos.materials.findDetail(id);
+    expect(ready?.material.state).toBe("ready");
+    expect(ready?.analysis).not.toBeNull();
+    expect(ready?.material.tags.length).toBeGreaterThan(0);
+    expect(await recordedTerms()).toBe(1);
   });
 
   it("first records the terms of materials analysed before terms were kept", async () => {

@@ -63,27 +63,32 @@ export async function runAnalyzeJob(ctx: JobContext): Promise<JobOutcome> {
   }
 
   await prepareSearchTokens(ctx.cpu, material, content, output.coreViewpoints, mergedTags(material.tags, output.tags));
-  await guarded(ctx, async () => {
-    await materials.storeAnalysis(material.id, {
-      summary: output.summary,
-      coreViewpoints: output.coreViewpoints,
-      topic: output.topic ?? null,
-      writingInsights: output.writingInsights,
-      modelName: provider.modelName,
-      promptVersion: provider.promptVersion,
-      generatedAt: isoNow(ctx.clock),
-      contentVersion: content?.version ?? 1,
-    });
-    await analysisTerms.record(material.seq, terms);
-    // Re-read: the user may have set tags or a topic while the model was thinking.
-    const current = await materials.findById(material.id);
-    if (!current) return;
-    const tags = mergedTags(current.tags, output.tags);
-    const topic = !current.topic && output.topic && active.includes(output.topic) ? output.topic : undefined;
-    if (tags.length !== current.tags.length || topic) {
-      await materials.updateFields(material.id, { tags, ...(topic ? { topic } : {}) });
-    }
-    await materials.setState(material.id, "ready", { progress: 100 });
-  });
+  // One transaction: the material is ready with its analysis, terms and tags at once, and open
+  // screens see one change instead of four.
+  const transaction = ctx.transaction ?? ((work) => work(ctx.repos));
+  await guarded(ctx, () =>
+    transaction(async ({ materials, analysisTerms }) => {
+      await materials.storeAnalysis(material.id, {
+        summary: output.summary,
+        coreViewpoints: output.coreViewpoints,
+        topic: output.topic ?? null,
+        writingInsights: output.writingInsights,
+        modelName: provider.modelName,
+        promptVersion: provider.promptVersion,
+        generatedAt: isoNow(ctx.clock),
+        contentVersion: content?.version ?? 1,
+      });
+      await analysisTerms.record(material.seq, terms);
+      // Re-read: the user may have set tags or a topic while the model was thinking.
+      const current = await materials.findById(material.id);
+      if (!current) return;
+      const tags = mergedTags(current.tags, output.tags);
+      const topic = !current.topic && output.topic && active.includes(output.topic) ? output.topic : undefined;
+      if (tags.length !== current.tags.length || topic) {
+        await materials.updateFields(material.id, { tags, ...(topic ? { topic } : {}) });
+      }
+      await materials.setState(material.id, "ready", { progress: 100 });
+    }),
+  );
   return done;
 }

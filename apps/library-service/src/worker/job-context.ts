@@ -10,10 +10,17 @@ export interface WorkerLog {
   error(message: string, error?: unknown): void;
 }
 
+export type JobRepositories = Pick<Repositories, "materials" | "jobs" | "topics" | "analysisTerms">;
+
+/** Runs `work` with repositories bound to one transaction: all of it is stored, or none. */
+export type JobTransaction = <T>(work: (repos: JobRepositories) => Promise<T>) => Promise<T>;
+
 /** Everything a job handler may use; `signal` aborts when the worker lost the lease or stops. */
 export interface JobContext {
   job: StoredJob;
-  repos: Pick<Repositories, "materials" | "jobs" | "topics" | "analysisTerms">;
+  repos: JobRepositories;
+  /** Several writes as one; without it they are written one after another. */
+  transaction?: JobTransaction;
   clock: Clock;
   config: ProcessingConfig;
   providers: AiProviders;

@@ -3,7 +3,7 @@ import { selectProviders } from "../ai/select-provider.js";
 import type { Clock } from "../clock.js";
 import { createCpuPool } from "../cpu/cpu-work.js";
 import type { MaterialReads } from "../reads/material-reads.js";
-import type { Repositories } from "../storage/index.js";
+import { type Db, type Repositories, withTransaction } from "../storage/index.js";
 import type { ProcessingConfig } from "./processing-config.js";
 import { Worker } from "./worker.js";
 
@@ -11,6 +11,8 @@ import { Worker } from "./worker.js";
 export function startWorker(
   context: {
     repos: Repositories;
+    /** The database of `repos`, so a job's writes can be one transaction. */
+    database: { db: Db };
     clock: Clock;
     log: Logger;
     reads?: Pick<MaterialReads, "libraryTerms" | "termBacklog">;
@@ -23,6 +25,7 @@ export function startWorker(
     cpu,
     ...(context.reads ? { reads: context.reads } : {}),
     repos: context.repos,
+    transaction: (work) => withTransaction(context.database.db, context.clock, work),
     clock: context.clock,
     config,
     providers,

@@ -15,7 +15,7 @@ export async function workerCommand(): Promise<number> {
   const log = createLogger(config.logLevel);
   const database = await openDatabase(config.databaseFile);
   const { worker, stop } = startWorker(
-    { repos: createRepositories(database.db, systemClock), clock: systemClock, log },
+    { repos: createRepositories(database.db, systemClock), database, clock: systemClock, log },
     processing,
   );
   console.log(`素材处理进程已启动（${worker.owner}），数据库：${config.databaseFile}`);

@@ -4,16 +4,18 @@ import type { AiProviders } from "../ai/select-provider.js";
 import type { Clock } from "../clock.js";
 import { type CpuWork, inlineCpuWork } from "../cpu/cpu-work.js";
 import type { MaterialReads } from "../reads/material-reads.js";
-import type { Repositories, StoredJob } from "../storage/index.js";
+import type { StoredJob } from "../storage/index.js";
 import { runAnalyzeJob } from "./analyze-job.js";
 import { LeaseLostError, runFetchJob } from "./fetch-job.js";
-import type { JobContext, JobOutcome, WorkerLog } from "./job-context.js";
+import type { JobContext, JobOutcome, JobRepositories, JobTransaction, WorkerLog } from "./job-context.js";
 import { deadOwners, newLeaseOwner, processExists } from "./lease-owner.js";
 import { finalFailureMessage, MESSAGES, retryMessage } from "./messages.js";
 import type { ProcessingConfig } from "./processing-config.js";
 
 export interface WorkerOptions {
-  repos: Pick<Repositories, "materials" | "jobs" | "topics" | "analysisTerms">;
+  repos: JobRepositories;
+  /** Binds the repositories to one transaction (see `withTransaction`); without it a job's writes are separate. */
+  transaction?: JobTransaction;
   clock: Clock;
   config: ProcessingConfig;
   providers: AiProviders;
