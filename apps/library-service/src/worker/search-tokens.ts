@@ -3,10 +3,10 @@ import type { StoredContent, StoredMaterial } from "../storage/index.js";
 import { materialDocument, rememberTokens } from "../storage/repositories/search-index.js";
 
 /**
- * Makes on a job thread the search tokens of the documents the analysis's writes are about to index
- * (the text with the new core viewpoints, then with the merged tags too), so those writes, on the
- * event loop, find them made. Should the material change meanwhile, its document differs and the
- * write makes its own tokens.
+ * Makes on a job thread the search tokens of the document the analysis's writes are about to index
+ * (the text with the new core viewpoints and the merged tags), so those writes, on the event loop,
+ * find them made. Should the material change meanwhile, its document differs and the write makes its
+ * own tokens.
  */
 export async function prepareSearchTokens(
   cpu: Pick<CpuWork, "searchTokens">,
@@ -15,19 +15,14 @@ export async function prepareSearchTokens(
   coreViewpoints: readonly string[],
   tags: readonly string[],
 ): Promise<void> {
-  const fields = {
+  const document = materialDocument({
     title: material.title,
     cleanBody: content?.cleanBody ?? null,
     videoTranscript: content?.videoTranscript ?? null,
     rawShareCopy: content?.rawShareCopy ?? null,
     coreViewpoints,
-  };
-  const documents = [
-    ...new Set([materialDocument({ ...fields, tags: material.tags }), materialDocument({ ...fields, tags })]),
-  ];
-  const tokens = await cpu.searchTokens(documents);
-  documents.forEach((document, at) => {
-    const made = tokens[at];
-    if (made) rememberTokens(document, made);
+    tags,
   });
+  const [tokens] = await cpu.searchTokens([document]);
+  if (tokens) rememberTokens(document, tokens);
 }

@@ -3,7 +3,9 @@ import { selectProviders } from "../ai/select-provider.js";
 import type { Clock } from "../clock.js";
 import { createCpuPool } from "../cpu/cpu-work.js";
 import type { MaterialReads } from "../reads/material-reads.js";
-import { type Db, type Repositories, withTransaction } from "../storage/index.js";
+import { createRepositories, type Db, type Repositories } from "../storage/index.js";
+import { indexOnce } from "../storage/repositories/search-index.js";
+import { inTransaction } from "../storage/transaction.js";
 import type { ProcessingConfig } from "./processing-config.js";
 import { Worker } from "./worker.js";
 
@@ -25,7 +27,9 @@ export function startWorker(
     cpu,
     ...(context.reads ? { reads: context.reads } : {}),
     repos: context.repos,
-    transaction: (work) => withTransaction(context.database.db, context.clock, work),
+    // A job's writes together index each material once.
+    transaction: (work) =>
+      inTransaction(context.database.db, (trx) => indexOnce(trx, () => work(createRepositories(trx, context.clock)))),
     clock: context.clock,
     config,
     providers,

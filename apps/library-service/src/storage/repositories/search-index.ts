@@ -56,11 +56,37 @@ export function materialDocument(fields: SearchedFields): string {
   ]);
 }
 
+/** Transactions inside `indexOnce`: the materials they re-index, each indexed when the work ends. */
+const deferred = new WeakMap<Db, Set<string>>();
+
+/**
+ * Runs `work` inside the transaction `trx` with every re-index put off to its end, once per material:
+ * storing an analysis, its tags and a state then rewrites a long search row once, not three times.
+ * Searches made inside `work` do not see its own changes.
+ */
+export async function indexOnce<T>(trx: Db, work: () => Promise<T>): Promise<T> {
+  const materials = new Set<string>();
+  deferred.set(trx, materials);
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    deferred.delete(trx);
+  }
+  for (const id of materials) await reindexMaterial(trx, id);
+  return result;
+}
+
 /**
  * Keeps the search indexes of one material in step with its current fields. Called by the materials
  * repository inside the transaction of every change to a searched field; never by routes or workers.
  */
 export async function reindexMaterial(db: Db, materialId: string): Promise<void> {
+  const later = deferred.get(db);
+  if (later) {
+    later.add(materialId);
+    return;
+  }
   const row = await db
     .selectFrom("materials as m")
     .leftJoin("material_contents as c", "c.material_id", "m.id")
