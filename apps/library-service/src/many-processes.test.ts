@@ -142,6 +142,8 @@ describe.each(testEngines.filter((engine) => engine === "postgres"))("several pr
   const alive = (child: CliProcess) => child.child.exitCode === null && child.child.signalCode === null;
 
   it("processes a burst of captures through both services exactly once each", async () => {
+    // Only the three worker processes claim jobs.
+    for (const service of services) expect(service.output()).toContain("后台处理：本进程不处理任务");
     const sessions = await Promise.all(services.map((service) => signIn(service.api)));
     const ids = await Promise.all(
       Array.from({ length: BURST }, (_, i) => {
