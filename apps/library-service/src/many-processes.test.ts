@@ -19,7 +19,7 @@ import {
 
 const BURST = 60;
 /** Short leases, so that a killed worker's job goes to another one within seconds. */
-const LEASE_MS = 3_000;
+const LEASE_MS = 5_000;
 const WAIT_LIMIT_MS = 30_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -143,7 +143,9 @@ describe.each(testEngines.filter((engine) => engine === "postgres"))("several pr
 
   it("processes a burst of captures through both services exactly once each", async () => {
     // Only the three worker processes claim jobs.
-    for (const service of services) expect(service.output()).toContain("后台处理：本进程不处理任务");
+    for (const service of services) {
+      await waitFor("the no-worker line", async () => service.output().match(/后台处理：本进程不处理任务/)?.[0]);
+    }
     const sessions = await Promise.all(services.map((service) => signIn(service.api)));
     const ids = await Promise.all(
       Array.from({ length: BURST }, (_, i) => {
