@@ -87,7 +87,7 @@ async function setPassword(args: string[]): Promise<number> {
     console.error(checked.issues.join("；"));
     return 1;
   }
-  const database = await openDatabase(config.databaseFile);
+  const database = await openDatabase(config.database);
   try {
     const repos = createRepositories(database.db, systemClock);
     const user = await repos.users.findByUsername(username);

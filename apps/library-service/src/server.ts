@@ -21,7 +21,7 @@ export interface RunningService {
 /** Opens the library, creates the first accounts when there are none, and starts listening. */
 export async function startService(env: Env = process.env): Promise<RunningService> {
   const config = loadConfig(env);
-  const context = await createContext({ config, readsElsewhere: true });
+  const context = await createContext({ config, readsElsewhere: config.database.engine === "sqlite" });
   const stopping: Array<() => Promise<void>> = [];
   try {
     const seeded = await seedAccounts({
@@ -39,8 +39,9 @@ export async function startService(env: Env = process.env): Promise<RunningServi
         "accounts created from MATERIAL_ACCOUNTS_FILE; that file still holds their passwords in plain text",
       );
 
-    // Lists, searches and material pages run on threads with their own read-only connections.
-    context.reads = createReadPool(config.databaseFile);
+    // On the file, lists, searches and material pages run on threads with their own read-only
+    // connections; a PostgreSQL server answers the pool's connections side by side already.
+    if (config.database.engine === "sqlite") context.reads = createReadPool(config.database.file);
     const app = await buildApp({ context });
     // In-process background workers start here and push their stop function onto `stopping`.
     const processing = loadProcessingConfig(env);

@@ -33,7 +33,22 @@ export function withTransaction<T>(db: Db, clock: Clock, work: (repos: Repositor
   return inTransaction(db, (trx) => work(createRepositories(trx, clock)));
 }
 
-export { type Db, MigrationError, type OpenedDatabase, openDatabase } from "./database.js";
+export {
+  type Db,
+  MigrationError,
+  type OpenedDatabase,
+  type OpenedPostgres,
+  type OpenedSqlite,
+  openDatabase,
+} from "./database.js";
+export {
+  type DatabaseLocation,
+  describeLocation,
+  ENGINES,
+  type Engine,
+  engineOf,
+  type PoolSettings,
+} from "./engine.js";
 export type { Migration } from "./migrations/migration.js";
 export * from "./records.js";
 export { AnalysisTermsRepository, type LibraryTermsQuery } from "./repositories/analysis-terms.js";

@@ -162,14 +162,15 @@ export class Worker {
     try {
       outcome = await HANDLERS[job.kind]({ cpu: inlineCpuWork, ...this.options, job, signal });
     } catch (error) {
+      // A stop aborts the same signal as a lost lease: a job the stop cut short is still ours to hand back.
+      if (this.stopping.signal.aborted && !lease.signal.aborted) {
+        clearInterval(heartbeat);
+        await this.release(job);
+        return;
+      }
       if (error instanceof LeaseLostError || lease.signal.aborted) {
         clearInterval(heartbeat);
         this.options.log.info(`[worker] lost the lease of job ${job.id}; another worker takes it`);
-        return;
-      }
-      if (this.stopping.signal.aborted) {
-        clearInterval(heartbeat);
-        await this.release(job);
         return;
       }
       this.options.log.error(`[worker] job ${job.id} (${job.kind}) failed unexpectedly`, error);
