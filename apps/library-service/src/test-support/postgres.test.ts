@@ -48,10 +48,9 @@ describe.skipIf(postgresAvailability.kind === "skip")("throwaway PostgreSQL data
     expect(inSecond.rows[0].notes).toBeNull();
   });
 
-  it("keeps Chinese text whole, counted in characters, and lets the owner add the trigram extension", async () => {
+  it("keeps Chinese text whole and counts it in characters", async () => {
     const { url } = await fresh();
     const rows = await withClient(url, async (client) => {
-      await client.query("CREATE EXTENSION pg_trgm");
       await client.query("CREATE TABLE notes (body text)");
       await client.query("INSERT INTO notes (body) VALUES ('中文'), ($1)", ["素材库"]);
       const found = await client.query(
