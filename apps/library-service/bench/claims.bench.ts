@@ -3,7 +3,8 @@
 // PostgreSQL. Run from this package's folder:
 //   MATERIAL_DATABASE_URL=postgres://… npx tsx --conditions=source bench/claims.bench.ts
 // The PostgreSQL half makes a throwaway database on that server (the role needs CREATEDB) and drops
-// it afterwards; the database the address names is left untouched.
+// it afterwards; the database the address names is left untouched. Without the variable it starts a
+// throwaway server of its own (the tests' one: fsync and synchronous_commit off).
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { systemClock } from "../src/clock.js";
 import { createRepositories, type DatabaseLocation, describeLocation, openDatabase } from "../src/storage/index.js";
+import { startPostgresServer } from "../src/test-support/postgres-server.js";
 import type { ClaimerReport } from "./claims-claimer.js";
 
 const JOBS = Number(process.env.BENCH_CLAIM_JOBS ?? 3_000);
@@ -192,14 +194,17 @@ async function run(engine: string, library: () => Promise<Library>): Promise<Row
 }
 
 async function main(): Promise<void> {
-  const serverUrl = process.env.MATERIAL_DATABASE_URL?.trim();
+  const given = process.env.MATERIAL_DATABASE_URL?.trim();
   console.log(`${JOBS} jobs, each claimed and completed; claimers are separate processes with one connection each`);
   const rows = await run("SQLite", async () => sqliteLibrary());
-  if (serverUrl) {
-    console.log(
-      `PostgreSQL server: ${describeLocation({ engine: "postgres", url: serverUrl, pool: { max: 1, statementTimeoutMs: 0 } })}`,
-    );
+  const throwaway = given ? undefined : await startPostgresServer();
+  try {
+    const serverUrl = given || (throwaway as NonNullable<typeof throwaway>).adminUrl;
+    const shown = describeLocation({ engine: "postgres", url: serverUrl, pool: { max: 1, statementTimeoutMs: 0 } });
+    console.log(`PostgreSQL server: ${given ? shown : `a throwaway one (fsync off) at ${shown}`}`);
     rows.push(...(await run("PostgreSQL", () => postgresLibrary(serverUrl))));
+  } finally {
+    await throwaway?.stop();
   }
   console.log("\n| engine | claimers | jobs/s | claim median ms | claim p95 ms |\n|---|---|---|---|---|");
   for (const row of rows) {
@@ -212,10 +217,6 @@ async function main(): Promise<void> {
     const base = single(engine);
     const most = rows.find((row) => row.engine === engine && row.claimers === 16)?.jobsPerSecond;
     if (base && most) console.log(`${engine}: 16 claimers / 1 claimer = ${(most / base).toFixed(2)}×`);
-  }
-  if (!serverUrl) {
-    console.error("PostgreSQL not measured: set MATERIAL_DATABASE_URL=postgres://… (a role that may create databases)");
-    process.exitCode = 1;
   }
 }
 
