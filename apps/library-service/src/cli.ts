@@ -18,7 +18,7 @@ class UsageError extends Error {
 }
 
 const USAGE = `用法：
-  library-service serve                              启动素材库服务（默认，含一个后台处理进程）
+  library-service serve                              启动素材库服务（默认，本进程内同时处理后台任务）
   library-service serve --no-worker                  只启动服务，不在本进程内处理任务（由单独的 worker 进程处理）
   library-service accounts set-password <账号>       修改账号密码（从标准输入读取新密码）
   library-service worker                             单独运行后台处理进程（可与服务共用数据库，可同时运行多个）`;
