@@ -21,10 +21,12 @@ const app = await buildApp({ context });
 
 const seedStart = performance.now();
 const seeded = (await context.repos.users.count()) > 0;
+const { database } = context;
+if (database.engine !== "sqlite") throw new Error("this benchmark seeds the embedded file only");
 if (!seeded) {
-  seedMaterials(context.database.sqlite, COUNT);
-  context.database.sqlite.pragma("wal_checkpoint(TRUNCATE)");
-  context.database.sqlite.exec("ANALYZE");
+  seedMaterials(database.sqlite, COUNT);
+  database.sqlite.pragma("wal_checkpoint(TRUNCATE)");
+  database.sqlite.exec("ANALYZE");
   await context.repos.users.create({
     username: "bench",
     role: "user",
@@ -143,7 +145,7 @@ await measure(
   ),
 );
 
-const size = statSync(config.databaseFile).size;
+const size = statSync(database.sqlite.name).size;
 console.log(
   `materials: ${COUNT.toLocaleString("en")}, ${seeded ? "reused" : `seeded in ${seedSeconds.toFixed(1)} s`}, database ${(size / 2 ** 20).toFixed(0)} MiB, ${RUNS} requests each`,
 );

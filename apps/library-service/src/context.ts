@@ -42,7 +42,7 @@ export async function createContext({
   readsElsewhere = false,
 }: ContextOptions): Promise<ServiceContext> {
   ensurePrivateDirectory(config.dataDir);
-  const database = await openDatabase(config.databaseFile, { readsElsewhere });
+  const database = await openDatabase(config.database, { readsElsewhere });
   const repos = createRepositories(database.db, clock);
   return {
     config,

@@ -16,13 +16,15 @@ export interface RunningService {
   url: string;
   /** Where the generated passwords were written, when this start created the accounts. */
   passwordsFile: string | null;
+  /** Whether a worker runs inside this process (else separate `library-service worker` processes do the jobs). */
+  embeddedWorker: boolean;
   stop(): Promise<void>;
 }
 
 /** Opens the library, creates the first accounts when there are none, and starts listening. */
 export async function startService(env: Env = process.env): Promise<RunningService> {
   const config = loadConfig(env);
-  const context = await createContext({ config, readsElsewhere: true });
+  const context = await createContext({ config, readsElsewhere: config.database.engine === "sqlite" });
   const stopping: Array<() => Promise<void>> = [];
   try {
     const seeded = await seedAccounts({
@@ -40,12 +42,16 @@ export async function startService(env: Env = process.env): Promise<RunningServi
         "accounts created from MATERIAL_ACCOUNTS_FILE; that file still holds their passwords in plain text",
       );
 
-    // Lists, searches and material pages run on threads with their own read-only connections.
-    context.reads = createReadPool(config.databaseFile);
-    const checkpoints = startWalCheckpoints(context.database.sqlite, context.reads, {
-      error: (message) => context.log.error(message),
-    });
-    stopping.push(checkpoints.stop);
+    // On the file, lists, searches and material pages run on threads with their own read-only
+    // connections, and one of them copies the write-ahead log into the file; a PostgreSQL server
+    // answers the pool's connections side by side already.
+    if (context.database.engine === "sqlite") {
+      context.reads = createReadPool(context.database.sqlite.name);
+      const checkpoints = startWalCheckpoints(context.database.sqlite, context.reads, {
+        error: (message) => context.log.error(message),
+      });
+      stopping.push(checkpoints.stop);
+    }
     const app = await buildApp({ context });
     // In-process background workers start here and push their stop function onto `stopping`.
     const processing = loadProcessingConfig(env);
@@ -67,6 +73,7 @@ export async function startService(env: Env = process.env): Promise<RunningServi
       context,
       url,
       passwordsFile: seeded.kind === "generated" ? seeded.passwordsFile : null,
+      embeddedWorker: processing.embeddedWorker,
       stop() {
         // Stop accepting and finish in-flight requests while the workers hand back their jobs (a slow
         // request must not keep them from it before the grace period ends), then close the database.

@@ -12,8 +12,28 @@ describe("loadConfig", () => {
       accountsFile: null,
       webDir: join(WORKSPACE_ROOT, "apps", "web", "dist"),
     });
-    expect(config.databaseFile).toBe(join(config.dataDir, "library.sqlite"));
+    expect(config.database).toEqual({ engine: "sqlite", file: join(config.dataDir, "library.sqlite") });
   });
+
+  it("takes a PostgreSQL library from MATERIAL_DATABASE_URL, with its pool settings", () => {
+    const config = loadConfig({
+      MATERIAL_DATABASE_URL: "postgres://library:secret@db.internal:5432/library",
+      MATERIAL_DATABASE_POOL_SIZE: "25",
+    });
+    expect(config.database).toEqual({
+      engine: "postgres",
+      url: "postgres://library:secret@db.internal:5432/library",
+      pool: { max: 25, statementTimeoutMs: 30_000 },
+    });
+    expect(loadConfig({ MATERIAL_DATABASE_URL: "  " }).database.engine).toBe("sqlite");
+  });
+
+  it.each(["mysql://db/library", "db.internal/library", "postgres://"])(
+    "refuses MATERIAL_DATABASE_URL=%s without repeating it",
+    (value) => {
+      expect(() => loadConfig({ MATERIAL_DATABASE_URL: value })).toThrow(/^MATERIAL_DATABASE_URL must be/);
+    },
+  );
 
   it("resolves relative paths against the workspace root", () => {
     expect(loadConfig({ MATERIAL_DATA_DIR: "data/lib" }).dataDir).toBe(join(WORKSPACE_ROOT, "data", "lib"));

@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { DatabaseLocation } from "../storage/engine.js";
 import { ConfigError, type Env, EnvReader } from "./env-reader.js";
 
 /** The workspace root: src/config and dist/config lie at the same depth below it. */
@@ -22,7 +23,8 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
-  databaseFile: string;
+  /** The embedded file in the data directory, or the PostgreSQL database of MATERIAL_DATABASE_URL. */
+  database: DatabaseLocation;
   /** JSON file of the accounts to create on first start; the generated defaults when null. */
   accountsFile: string | null;
   /** Build output of the web interface, served at "/" when it exists. */
@@ -43,6 +45,36 @@ function pathFrom(reader: EnvReader, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(WORKSPACE_ROOT, value);
 }
 
+/** Blank or unset: the embedded file. Otherwise a postgres:// address, checked here so start-up fails in one line. */
+function databaseLocation(reader: EnvReader, dataDir: string): DatabaseLocation {
+  const raw = reader.text("MATERIAL_DATABASE_URL");
+  if (raw === undefined) return { engine: "sqlite", file: join(dataDir, "library.sqlite") };
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  // The value itself is not repeated: it may hold a password.
+  if (
+    !url ||
+    !["postgres:", "postgresql:"].includes(url.protocol) ||
+    (!url.hostname && !url.searchParams.has("host"))
+  ) {
+    throw new ConfigError(
+      "MATERIAL_DATABASE_URL must be a postgres:// address with a host, or blank for the embedded file",
+    );
+  }
+  return {
+    engine: "postgres",
+    url: raw,
+    pool: {
+      max: reader.integer("MATERIAL_DATABASE_POOL_SIZE", 10, { min: 1, max: 1000 }),
+      statementTimeoutMs: reader.integer("MATERIAL_DATABASE_STATEMENT_TIMEOUT_MS", 30_000, { min: 0, max: 3_600_000 }),
+    },
+  };
+}
+
 /** Reads the service's configuration from `MATERIAL_*` variables; raises ConfigError for a bad value. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const reader = new EnvReader(env);
@@ -56,7 +88,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     host,
     port: reader.integer("MATERIAL_SERVICE_PORT", 3187, { min: 1, max: 65_535 }),
     dataDir,
-    databaseFile: join(dataDir, "library.sqlite"),
+    database: databaseLocation(reader, dataDir),
     accountsFile: accountsFile === undefined ? null : pathFrom(reader, "MATERIAL_ACCOUNTS_FILE", accountsFile),
     webDir: pathFrom(reader, "MATERIAL_WEB_DIR", join(WORKSPACE_ROOT, "apps", "web", "dist")),
     sessionIdleDays: reader.integer("MATERIAL_SESSION_IDLE_DAYS", 30, { min: 1, max: 3650 }),

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { OpenedSqlite } from "../storage/index.js";
 import { createTestStorage, type TestStorage } from "../test-support/database.js";
 import { createReadPool, type MaterialReads, readThreads, sameThreadReads } from "./material-reads.js";
 
-let storage: TestStorage;
+let storage: TestStorage<OpenedSqlite>;
 let pool: MaterialReads;
 beforeEach(async () => {
   storage = await createTestStorage();

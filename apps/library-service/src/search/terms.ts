@@ -58,21 +58,72 @@ export const facetClause = (token: string) => `facets : "${token}"`;
 
 const quote = (tokens: string[]) => `"${tokens.join(" ").replaceAll('"', '""')}"`;
 
+/** The distinct blank-separated words of a keyword, normalised as documents are. */
+export function searchWords(keyword: string): string[] {
+  return [...new Set(normalizeSearchText(keyword).split(BLANKS).filter(Boolean))];
+}
+
+/** The overlapping triples of a word of three characters or more, in order. */
+function triplesOf(chars: readonly string[]): string[] {
+  return chars.slice(0, -2).map((char, i) => `${char}${chars[i + 1]}${chars[i + 2]}`);
+}
+
 /**
  * The FTS5 expression of a keyword: every blank-separated word must occur as a substring.
  * Null when the keyword holds no word at all.
  */
 export function searchExpression(keyword: string): string | null {
-  const words = [...new Set(normalizeSearchText(keyword).split(BLANKS).filter(Boolean))];
+  const words = searchWords(keyword);
   if (words.length === 0) return null;
   return words
     .map((word) => {
       const chars = Array.from(word);
       if (chars.length <= 2) return `grams : ${quote([word])}`;
-      const triples = chars.slice(0, -2).map((char, i) => `${char}${chars[i + 1]}${chars[i + 2]}`);
-      return `triples : ${quote(triples)}`;
+      return `triples : ${quote(triplesOf(chars))}`;
     })
     .join(" AND ");
+}
+
+/**
+ * The inverted-index tokens of a normalised text: every distinct character, pair and triple within
+ * a run. For PostgreSQL, whose index holds sets of tokens without positions.
+ */
+export function tokenSet(normalized: string): string[] {
+  const tokens = new Set<string>();
+  for (const run of normalized.split(BLANKS)) {
+    const chars = Array.from(run);
+    for (let i = 0; i < chars.length; i++) {
+      tokens.add(chars[i] as string);
+      if (i + 1 < chars.length) tokens.add(`${chars[i]}${chars[i + 1]}`);
+      if (i + 2 < chars.length) tokens.add(`${chars[i]}${chars[i + 1]}${chars[i + 2]}`);
+    }
+  }
+  return [...tokens];
+}
+
+export interface TokenQuery {
+  /** Tokens every match holds. */
+  tokens: string[];
+  /** Words of three characters or more: holding their triples, a match must also hold the word itself. */
+  phrases: string[];
+}
+
+/** A keyword as tokens for `tokenSet`'s index; null when the keyword holds no word at all. */
+export function tokenQuery(keyword: string): TokenQuery | null {
+  const words = searchWords(keyword);
+  if (words.length === 0) return null;
+  const tokens = new Set<string>();
+  const phrases: string[] = [];
+  for (const word of words) {
+    const chars = Array.from(word);
+    if (chars.length <= 2) {
+      tokens.add(word);
+      continue;
+    }
+    for (const triple of triplesOf(chars)) tokens.add(triple);
+    phrases.push(word);
+  }
+  return { tokens: [...tokens], phrases };
 }
 
 /** The searchable text of a material: the fields the keyword searches, one per line. */

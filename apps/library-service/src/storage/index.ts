@@ -2,6 +2,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "./database.js";
 import { AnalysisTermsRepository } from "./repositories/analysis-terms.js";
 import { JobsRepository } from "./repositories/jobs.js";
+import { LoginThrottleRepository } from "./repositories/login-throttle.js";
 import { MaterialsRepository } from "./repositories/materials.js";
 import { SessionsRepository } from "./repositories/sessions.js";
 import { TopicsRepository } from "./repositories/topics.js";
@@ -15,6 +16,7 @@ export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   analysisTerms: AnalysisTermsRepository;
+  loginThrottle: LoginThrottleRepository;
 }
 
 export function createRepositories(db: Db, clock: Clock): Repositories {
@@ -25,6 +27,7 @@ export function createRepositories(db: Db, clock: Clock): Repositories {
     users: new UsersRepository(db, clock),
     sessions: new SessionsRepository(db, clock),
     analysisTerms: new AnalysisTermsRepository(db, clock),
+    loginThrottle: new LoginThrottleRepository(db),
   };
 }
 
@@ -33,7 +36,22 @@ export function withTransaction<T>(db: Db, clock: Clock, work: (repos: Repositor
   return inTransaction(db, (trx) => work(createRepositories(trx, clock)));
 }
 
-export { type Db, MigrationError, type OpenedDatabase, openDatabase } from "./database.js";
+export {
+  type Db,
+  MigrationError,
+  type OpenedDatabase,
+  type OpenedPostgres,
+  type OpenedSqlite,
+  openDatabase,
+} from "./database.js";
+export {
+  type DatabaseLocation,
+  describeLocation,
+  ENGINES,
+  type Engine,
+  engineOf,
+  type PoolSettings,
+} from "./engine.js";
 export type { Migration } from "./migrations/migration.js";
 export * from "./records.js";
 export { AnalysisTermsRepository, type LibraryTermsQuery } from "./repositories/analysis-terms.js";
@@ -43,6 +61,7 @@ export type {
   FailOptions,
 } from "./repositories/jobs.js";
 export { DEFAULT_MAX_ATTEMPTS, JobsRepository, retryDelayMs } from "./repositories/jobs.js";
+export { LoginThrottleRepository, type ThrottleEntry } from "./repositories/login-throttle.js";
 export type {
   ContentPatch,
   FieldsPatch,

@@ -7,6 +7,8 @@ import { buildApp } from "../app.js";
 import { ManualClock } from "../clock.js";
 import { loadConfig, type ServiceConfig } from "../config/config.js";
 import { createContext, type ServiceContext } from "../context.js";
+import type { Engine } from "../storage/index.js";
+import { testLocation } from "./database.js";
 
 /** Cheap hashing for tests only; the service refuses anything below its minimum. */
 export const TEST_HASHING = { memoryCost: 256, timeCost: 1, parallelism: 1 };
@@ -23,10 +25,16 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function createTestApp(overrides: Partial<ServiceConfig> = {}): Promise<TestApp> {
+/** A service over a fresh library on `engine` (the file by default), with the three test accounts. */
+export async function createTestApp(
+  overrides: Partial<ServiceConfig> = {},
+  engine: Engine = "sqlite",
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), "tessarin-app-"));
+  const { location, drop } = await testLocation(engine, dir);
   const config: ServiceConfig = {
     ...loadConfig({ MATERIAL_DATA_DIR: dir, MATERIAL_WEB_DIR: join(dir, "web") }),
+    database: location,
     passwordHashing: TEST_HASHING,
     ...overrides,
   };
@@ -58,6 +66,7 @@ export async function createTestApp(overrides: Partial<ServiceConfig> = {}): Pro
     async close() {
       await app.close();
       await context.database.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,8 @@ import type { Migration } from "./migration.js";
 // The "updated" list order: most recently changed first, the newer capture first on a tie. A topic's
 // page reads it within one topic, so that pair has its own index; seq ends each key so the tie-break
 // needs no sort either.
-async function up(db: Kysely<unknown>): Promise<void> {
+// The statements are the same on both engines.
+async function sqlite(db: Kysely<unknown>): Promise<void> {
   const statements = [
     sql`CREATE INDEX materials_live_updated ON materials(updated_at, seq) WHERE deleted_at IS NULL`,
     sql`CREATE INDEX materials_live_topic_updated ON materials(topic, updated_at, seq) WHERE deleted_at IS NULL`,
@@ -12,4 +13,4 @@ async function up(db: Kysely<unknown>): Promise<void> {
   for (const statement of statements) await statement.execute(db);
 }
 
-export const updatedOrder: Migration = { name: "0003-updated-order", up };
+export const updatedOrder: Migration = { name: "0003-updated-order", sqlite, postgres: sqlite };

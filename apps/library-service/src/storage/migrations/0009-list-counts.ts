@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { Migration } from "./migration.js";
+import { runStatements, TEXT } from "./run-statements.js";
 
 // Totals that do not grow with the matches. `material_counts` holds the number of live materials in
 // all ("all", ""), per source, state and topic, and per tag; `library_state.changes` moves in every
@@ -26,7 +27,7 @@ function materialCounts(alias: "NEW" | "OLD", delta: number): string {
 
 const CHANGED = "UPDATE library_state SET changes = changes + 1 WHERE id = 1;";
 
-async function up(db: Kysely<unknown>): Promise<void> {
+async function sqlite(db: Kysely<unknown>): Promise<void> {
   const statements = [
     sql`CREATE TABLE material_counts (
       facet TEXT NOT NULL CHECK (facet IN ('all', 'source', 'state', 'topic', 'tag')),
@@ -69,4 +70,96 @@ async function up(db: Kysely<unknown>): Promise<void> {
   for (const statement of statements) await statement.execute(db);
 }
 
-export const listCounts: Migration = { name: "0009-list-counts", up };
+// PostgreSQL: the same counters through trigger functions. A trigger's WHEN cannot read another
+// table, so the checks on the tag rows' material are made in the function body.
+const PG_COUNT_BUMP = "ON CONFLICT (facet, value) DO UPDATE SET n = material_counts.n + EXCLUDED.n";
+
+async function postgres(db: Kysely<unknown>): Promise<void> {
+  await runStatements(db, [
+    `CREATE TABLE material_counts (
+      facet ${TEXT} NOT NULL CHECK (facet IN ('all', 'source', 'state', 'topic', 'tag')),
+      value ${TEXT} NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (facet, value)
+    )`,
+    "CREATE TABLE library_state (id INTEGER PRIMARY KEY CHECK (id = 1), changes BIGINT NOT NULL)",
+    "INSERT INTO library_state (id, changes) VALUES (1, 0)",
+    `INSERT INTO material_counts (facet, value, n)
+      SELECT 'all', '', count(*) FROM materials WHERE deleted_at IS NULL
+      UNION ALL SELECT 'source', source_kind, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY source_kind
+      UNION ALL SELECT 'state', state, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY state
+      UNION ALL SELECT 'topic', topic, count(*) FROM materials WHERE deleted_at IS NULL AND topic IS NOT NULL
+        GROUP BY topic
+      UNION ALL SELECT 'tag', t.tag, count(*) FROM material_tags t JOIN materials m ON m.seq = t.material_seq
+        WHERE m.deleted_at IS NULL GROUP BY t.tag`,
+    `CREATE FUNCTION library_changed() RETURNS void LANGUAGE sql AS
+      'UPDATE library_state SET changes = changes + 1 WHERE id = 1'`,
+    // The counter rows a live material row stands in, moved by delta.
+    `CREATE FUNCTION material_counts_move(r materials, delta integer) RETURNS void LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO material_counts (facet, value, n)
+        VALUES ('all', '', delta), ('source', r.source_kind, delta), ('state', r.state, delta) ${PG_COUNT_BUMP};
+      IF r.topic IS NOT NULL THEN
+        INSERT INTO material_counts (facet, value, n) VALUES ('topic', r.topic, delta) ${PG_COUNT_BUMP};
+      END IF;
+      INSERT INTO material_counts (facet, value, n)
+        SELECT 'tag', tag, delta FROM material_tags WHERE material_seq = r.seq ${PG_COUNT_BUMP};
+    END $$`,
+    `CREATE FUNCTION material_counts_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM library_changed();
+      PERFORM material_counts_move(NEW, 1);
+      RETURN NULL;
+    END $$`,
+    `CREATE TRIGGER material_counts_insert AFTER INSERT ON materials
+      FOR EACH ROW WHEN (NEW.deleted_at IS NULL) EXECUTE FUNCTION material_counts_insert()`,
+    // Before the row goes, while its tag rows (deleted with it) are still there to be counted.
+    `CREATE FUNCTION material_counts_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM library_changed();
+      PERFORM material_counts_move(OLD, -1);
+      RETURN OLD;
+    END $$`,
+    `CREATE TRIGGER material_counts_delete BEFORE DELETE ON materials
+      FOR EACH ROW WHEN (OLD.deleted_at IS NULL) EXECUTE FUNCTION material_counts_delete()`,
+    // A row's counters move only when it was or is live and a counted column changed.
+    `CREATE FUNCTION material_counts_update() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      moved boolean := OLD.source_kind IS DISTINCT FROM NEW.source_kind OR OLD.state IS DISTINCT FROM NEW.state
+        OR OLD.topic IS DISTINCT FROM NEW.topic;
+    BEGIN
+      IF OLD.deleted_at IS NULL AND (NEW.deleted_at IS NOT NULL OR moved) THEN
+        PERFORM material_counts_move(OLD, -1);
+      END IF;
+      IF NEW.deleted_at IS NULL AND (OLD.deleted_at IS NOT NULL OR moved) THEN
+        PERFORM material_counts_move(NEW, 1);
+      END IF;
+      RETURN NULL;
+    END $$`,
+    `CREATE TRIGGER material_counts_update AFTER UPDATE OF deleted_at, source_kind, state, topic ON materials
+      FOR EACH ROW EXECUTE FUNCTION material_counts_update()`,
+    // Progress and status messages alone change no match; everything the index or a filter reads does.
+    `CREATE FUNCTION library_changes_update() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM library_changed();
+      RETURN NULL;
+    END $$`,
+    `CREATE TRIGGER library_changes_update AFTER UPDATE OF deleted_at, source_kind, state, topic, tags, title,
+      updated_at ON materials FOR EACH ROW EXECUTE FUNCTION library_changes_update()`,
+    `CREATE FUNCTION material_counts_tag() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      row material_tags := CASE WHEN TG_OP = 'INSERT' THEN NEW ELSE OLD END;
+    BEGIN
+      IF EXISTS (SELECT 1 FROM materials WHERE seq = row.material_seq AND deleted_at IS NULL) THEN
+        PERFORM library_changed();
+        INSERT INTO material_counts (facet, value, n)
+          VALUES ('tag', row.tag, CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END) ${PG_COUNT_BUMP};
+      END IF;
+      RETURN NULL;
+    END $$`,
+    `CREATE TRIGGER material_counts_tag AFTER INSERT OR DELETE ON material_tags
+      FOR EACH ROW EXECUTE FUNCTION material_counts_tag()`,
+  ]);
+}
+
+export const listCounts: Migration = { name: "0009-list-counts", sqlite, postgres };

@@ -1,7 +1,11 @@
 import type { Kysely } from "kysely";
 
-/** One schema step. Names sort in the order the steps run; a step never changes once released. */
+/**
+ * One schema step, written once per engine: the same tables, indexes and rules in each one's own
+ * SQL. Names sort in the order the steps run; a step never changes once released.
+ */
 export interface Migration {
   name: string;
-  up(db: Kysely<unknown>): Promise<void>;
+  sqlite(db: Kysely<unknown>): Promise<void>;
+  postgres(db: Kysely<unknown>): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { JobKind } from "@tessarin/contracts";
 import { sql } from "kysely";
 import { type Clock, isoAfter, isoNow } from "../../clock.js";
 import type { Db } from "../database.js";
+import { engineOf } from "../engine.js";
 import { type StoredJob, toJob } from "../records.js";
 
 export const DEFAULT_MAX_ATTEMPTS = 3;
@@ -75,6 +76,9 @@ export class JobsRepository {
   async claim({ owner, leaseMs, kinds }: ClaimOptions): Promise<StoredJob | undefined> {
     const now = isoNow(this.clock);
     const kindFilter = kinds && kinds.length > 0 ? sql`AND kind IN (${sql.join(kinds)})` : sql``;
+    // PostgreSQL runs claims side by side: a row another claimer is taking is passed over, never
+    // waited for and never taken twice (the file's single writer already orders them).
+    const skipLocked = engineOf(this.db) === "postgres" ? sql`FOR UPDATE SKIP LOCKED` : sql``;
     const result = await sql<Parameters<typeof toJob>[0]>`
       UPDATE jobs
       SET status = 'running', attempt = attempt + 1, lease_owner = ${owner},
@@ -86,6 +90,7 @@ export class JobsRepository {
           ${kindFilter}
         ORDER BY available_at, seq
         LIMIT 1
+        ${skipLocked}
       )
       RETURNING *`.execute(this.db);
     const row = result.rows[0];
@@ -196,7 +201,7 @@ export class JobsRepository {
       .updateTable("jobs")
       .set((eb) => ({
         status: "pending",
-        attempt: sql<number>`MAX(0, ${eb.ref("attempt")} - 1)`,
+        attempt: sql<number>`CASE WHEN ${eb.ref("attempt")} > 0 THEN ${eb.ref("attempt")} - 1 ELSE 0 END`,
         available_at: now,
         lease_owner: null,
         lease_expires_at: null,

@@ -1,7 +1,8 @@
 import type { ProcessingState, SortOrder, SourceKind } from "@tessarin/contracts";
 import { type RawBuilder, type SqlBool, sql } from "kysely";
-import { facetClause, facetToken, searchExpression } from "../../search/terms.js";
+import { facetClause, facetToken, searchExpression, type TokenQuery, tokenQuery } from "../../search/terms.js";
 import type { Db } from "../database.js";
+import { engineOf } from "../engine.js";
 import { type StoredMaterial, toMaterial } from "../records.js";
 import type { MaterialRow } from "../schema.js";
 import { ListTotals } from "./list-totals.js";
@@ -63,8 +64,7 @@ export async function listMaterials(
   filter: MaterialFilter,
   totals: ListTotals = new ListTotals(),
 ): Promise<MaterialPage> {
-  const expression = filter.keyword ? searchExpression(filter.keyword) : null;
-  const { page, count } = expression ? search(db, filter, expression) : browse(db, filter);
+  const { page, count } = listQueries(db, filter);
   const [rows, total] = await Promise.all([page(), totals.total(db, filter, count)]);
   return { items: rows.map(toMaterial), total };
 }
@@ -72,6 +72,20 @@ export async function listMaterials(
 interface ListQueries {
   page(): Promise<MaterialRow[]>;
   count(): Promise<number>;
+}
+
+function listQueries(db: Db, filter: MaterialFilter): ListQueries {
+  const postgres = engineOf(db) === "postgres";
+  if (filter.keyword) {
+    if (postgres) {
+      const query = tokenQuery(filter.keyword);
+      if (query) return searchPostgres(db, filter, query);
+    } else {
+      const expression = searchExpression(filter.keyword);
+      if (expression) return search(db, filter, expression);
+    }
+  }
+  return browse(db, filter, { indexHint: !postgres });
 }
 
 const rowsOf = async (query: Promise<{ rows: MaterialRow[] }>) => (await query).rows;
@@ -91,12 +105,15 @@ function rowConditions(filter: MaterialFilter, { facetsInIndex }: { facetsInInde
  * drives (it is ordered by material within a tag); otherwise the count reads a covering index and
  * never the table.
  */
-function browse(db: Db, filter: MaterialFilter): ListQueries {
+function browse(db: Db, filter: MaterialFilter, { indexHint }: { indexHint: boolean }): ListQueries {
   const conditions = rowConditions(filter, { facetsInIndex: false });
   const where = sql.join([sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
   const page = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
   if (filter.tag) {
-    const from = sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`;
+    // The file's planner takes CROSS JOIN as an order to read the tag's rows first; PostgreSQL has no such form.
+    const from = indexHint
+      ? sql`material_tags t CROSS JOIN materials m ON m.seq = t.material_seq`
+      : sql`material_tags t JOIN materials m ON m.seq = t.material_seq`;
     const tagged = sql.join([sql`t.tag = ${filter.tag}`, where], sql` AND `);
     return {
       page: () =>
@@ -117,8 +134,8 @@ function browse(db: Db, filter: MaterialFilter): ListQueries {
       ),
     count: () =>
       countOf(
-        sql<{ n: number }>`SELECT count(*) AS n FROM materials m INDEXED BY ${sql.raw(countingIndex(filter))}
-      WHERE ${where}`.execute(db),
+        sql<{ n: number }>`SELECT count(*) AS n FROM materials m
+      ${indexHint ? sql`INDEXED BY ${sql.raw(countingIndex(filter))}` : sql``} WHERE ${where}`.execute(db),
       ),
   };
 }
@@ -150,6 +167,41 @@ function search(db: Db, filter: MaterialFilter, keyword: string): ListQueries {
           ? sql<{
               n: number;
             }>`SELECT count(*) AS n FROM material_terms WHERE material_terms MATCH ${expression}`.execute(db)
+          : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db),
+      ),
+  };
+}
+
+/**
+ * PostgreSQL: the token index finds the materials holding every token of the keyword; a word of
+ * three characters or more is then confirmed as a substring of the indexed text (holding all of
+ * its triples does not say they stand in order). Facets are read from the materials row.
+ */
+function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): ListQueries {
+  const matches = [
+    sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`,
+    ...query.phrases.map((phrase) => sql<SqlBool>`strpos(f.document, ${phrase}) > 0`),
+  ];
+  const conditions = rowConditions(filter, { facetsInIndex: false });
+  if (filter.tag) {
+    conditions.push(
+      sql<SqlBool>`EXISTS (SELECT 1 FROM material_tags t WHERE t.material_seq = f.material_seq AND t.tag = ${filter.tag})`,
+    );
+  }
+  const where = sql.join([...matches, sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
+  const from = sql`material_terms f JOIN materials m ON m.seq = f.material_seq`;
+  return {
+    page: () =>
+      rowsOf(
+        sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ${listOrder(filter.sort, sql`f.material_seq`)}
+      LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(db),
+      ),
+    // Deleted materials leave the index, so with only the keyword the index's count is the answer.
+    count: () =>
+      countOf(
+        conditions.length === 0
+          ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms f
+              WHERE ${sql.join(matches, sql` AND `)}`.execute(db)
           : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db),
       ),
   };

@@ -3,6 +3,7 @@ import type { ProcessingState } from "@tessarin/contracts";
 import { sql } from "kysely";
 import { type Clock, isoNow } from "../../clock.js";
 import type { Db } from "../database.js";
+import { engineOf } from "../engine.js";
 import {
   type StoredAnalysis,
   type StoredContent,
@@ -92,29 +93,19 @@ export class MaterialsRepository {
   ) {}
 
   /**
-   * Stores a new material with its content. Unless `allowDuplicate`, the duplicate check and the insert
-   * are one statement, so two identical captures at the same moment cannot both be stored.
+   * Stores a new material with its content. Unless `allowDuplicate`, two identical captures at the
+   * same moment cannot both be stored: on the file the duplicate check and the insert are one
+   * statement; on PostgreSQL captures of one key take turns on a lock held to the end of the
+   * transaction, so the later one sees the earlier one's row.
    */
   insert(input: NewMaterial, { allowDuplicate }: { allowDuplicate: boolean }): Promise<InsertOutcome> {
     return inTransaction(this.db, async (trx) => {
-      const now = isoNow(this.clock);
       const id = crypto.randomUUID();
-      const guard =
-        allowDuplicate || input.dedupeKey === null
-          ? sql``
-          : sql`WHERE NOT EXISTS (SELECT 1 FROM materials WHERE dedupe_key = ${input.dedupeKey} AND deleted_at IS NULL)`;
-      const inserted = await sql<{ seq: number }>`
-        INSERT INTO materials (id, source_kind, capture_mode, state, title, source_label, topic, original_url,
-          normalized_url_hash, dedupe_key, tags, progress, status_message, state_changed_at, created_by,
-          created_at, updated_at)
-        SELECT ${id}, ${input.sourceKind}, ${input.captureMode}, ${input.state}, ${input.title}, ${input.sourceLabel},
-          ${input.topic}, ${input.originalUrl}, ${input.normalizedUrlHash}, ${input.dedupeKey}, '[]', NULL,
-          ${input.statusMessage ?? null}, ${now}, ${input.createdBy}, ${now}, ${now}
-        ${guard}
-        RETURNING seq`.execute(trx);
-      if (inserted.rows.length === 0) {
-        return { inserted: false, duplicates: await this.findByDedupeKey(input.dedupeKey as string, trx) };
-      }
+      const checked = allowDuplicate ? null : input.dedupeKey;
+      const stored = await (engineOf(trx) === "postgres"
+        ? this.insertRowPostgres(trx, id, input, checked)
+        : this.insertRowSqlite(trx, id, input, checked));
+      if (!stored) return { inserted: false, duplicates: await this.findByDedupeKey(checked as string, trx) };
       const { cleanBody, videoTranscript, rawShareCopy } = input.content;
       await trx
         .insertInto("material_contents")
@@ -131,6 +122,62 @@ export class MaterialsRepository {
       const material = await this.findById(id, trx);
       return { inserted: true, material: material as StoredMaterial };
     });
+  }
+
+  private async insertRowSqlite(trx: Db, id: string, input: NewMaterial, checked: string | null): Promise<boolean> {
+    const now = isoNow(this.clock);
+    const guard =
+      checked === null
+        ? sql``
+        : sql`WHERE NOT EXISTS (SELECT 1 FROM materials WHERE dedupe_key = ${checked} AND deleted_at IS NULL)`;
+    const inserted = await sql<{ seq: number }>`
+      INSERT INTO materials (id, source_kind, capture_mode, state, title, source_label, topic, original_url,
+        normalized_url_hash, dedupe_key, tags, progress, status_message, state_changed_at, created_by,
+        created_at, updated_at)
+      SELECT ${id}, ${input.sourceKind}, ${input.captureMode}, ${input.state}, ${input.title}, ${input.sourceLabel},
+        ${input.topic}, ${input.originalUrl}, ${input.normalizedUrlHash}, ${input.dedupeKey}, '[]', NULL,
+        ${input.statusMessage ?? null}, ${now}, ${input.createdBy}, ${now}, ${now}
+      ${guard}
+      RETURNING seq`.execute(trx);
+    return inserted.rows.length > 0;
+  }
+
+  private async insertRowPostgres(trx: Db, id: string, input: NewMaterial, checked: string | null): Promise<boolean> {
+    if (checked !== null) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${checked}, 0))`.execute(trx);
+      const existing = await trx
+        .selectFrom("materials")
+        .select("seq")
+        .where("dedupe_key", "=", checked)
+        .where("deleted_at", "is", null)
+        .limit(1)
+        .executeTakeFirst();
+      if (existing) return false;
+    }
+    const now = isoNow(this.clock);
+    await trx
+      .insertInto("materials")
+      .values({
+        id,
+        source_kind: input.sourceKind,
+        capture_mode: input.captureMode,
+        state: input.state,
+        title: input.title,
+        source_label: input.sourceLabel,
+        topic: input.topic,
+        original_url: input.originalUrl,
+        normalized_url_hash: input.normalizedUrlHash,
+        dedupe_key: input.dedupeKey,
+        tags: "[]",
+        progress: null,
+        status_message: input.statusMessage ?? null,
+        state_changed_at: now,
+        created_by: input.createdBy,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    return true;
   }
 
   /** A live (not deleted) material. */
@@ -358,13 +405,15 @@ export class MaterialsRepository {
   }
 
   /** Gives every material (deleted ones too) of topic `from` the topic `to`. */
-  async replaceTopic(from: string, to: string | null): Promise<number> {
-    const result = await this.db
-      .updateTable("materials")
-      .set({ topic: to, updated_at: isoNow(this.clock) })
-      .where("topic", "=", from)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+  replaceTopic(from: string, to: string | null): Promise<number> {
+    return inTransaction(this.db, async (trx) => {
+      const result = await trx
+        .updateTable("materials")
+        .set({ topic: to, updated_at: isoNow(this.clock) })
+        .where("topic", "=", from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    });
   }
 
   /** Live materials per topic name. */

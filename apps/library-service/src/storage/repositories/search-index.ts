@@ -1,6 +1,7 @@
 import { sql } from "kysely";
-import { facetToken, type IndexedText, indexTokens, searchDocument } from "../../search/terms.js";
+import { facetToken, type IndexedText, indexTokens, searchDocument, tokenSet } from "../../search/terms.js";
 import type { Db } from "../database.js";
+import { engineOf } from "../engine.js";
 
 /**
  * The tokens of the last few documents indexed. A material is re-indexed several times while it is
@@ -106,8 +107,7 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     .where("m.id", "=", materialId)
     .executeTakeFirst();
   if (!row) return;
-  await removeFromIndex(db, row.seq);
-  if (row.deleted_at !== null) return;
+  if (row.deleted_at !== null) return removeFromIndex(db, row.seq);
   const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
   const tags = JSON.parse(row.tags) as string[];
   const document = materialDocument({
@@ -118,6 +118,8 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     coreViewpoints: viewpoints,
     tags,
   });
+  if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document);
+  await removeFromIndex(db, row.seq);
   const { grams, triples } = tokensOf(document);
   const facets = [
     facetToken("source", row.source_kind),
@@ -128,6 +130,35 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     VALUES (${row.seq}, ${grams}, ${triples}, ${facets})`.execute(db);
 }
 
+/**
+ * PostgreSQL's index holds only the text's tokens (the facets are read from the materials row), so
+ * a state move or another change that leaves the text alone writes nothing here.
+ */
+async function indexPostgres(db: Db, seq: number, document: string): Promise<void> {
+  const current = await sql<{ same: boolean }>`SELECT document = ${document} AS same FROM material_terms
+    WHERE material_seq = ${seq}`.execute(db);
+  if (current.rows[0]?.same) return;
+  await sql`INSERT INTO material_terms (material_seq, document, tokens)
+    VALUES (${seq}, ${document}, ${tokenSetOf(document)})
+    ON CONFLICT (material_seq) DO UPDATE SET document = EXCLUDED.document, tokens = EXCLUDED.tokens`.execute(db);
+}
+
+const recentTokenSets = new Map<string, string[]>();
+
+/** `tokensOf` for PostgreSQL's token sets, remembered the same way. */
+function tokenSetOf(document: string): string[] {
+  const known = recentTokenSets.get(document);
+  if (known) return known;
+  const tokens = tokenSet(document);
+  recentTokenSets.set(document, tokens);
+  if (recentTokenSets.size > RECENT_DOCUMENTS) recentTokenSets.delete(recentTokenSets.keys().next().value as string);
+  return tokens;
+}
+
 export async function removeFromIndex(db: Db, seq: number): Promise<void> {
+  if (engineOf(db) === "postgres") {
+    await sql`DELETE FROM material_terms WHERE material_seq = ${seq}`.execute(db);
+    return;
+  }
   await sql`DELETE FROM material_terms WHERE rowid = ${seq}`.execute(db);
 }

@@ -1,6 +1,8 @@
 import type { UserRole } from "@tessarin/contracts";
+import { sql } from "kysely";
 import { type Clock, isoNow } from "../../clock.js";
 import type { Db } from "../database.js";
+import { engineOf } from "../engine.js";
 import { type StoredUser, toUser } from "../records.js";
 
 export class UsersRepository {
@@ -28,7 +30,16 @@ export class UsersRepository {
 
   /** Names compare without regard to letter case. */
   async findByUsername(username: string): Promise<StoredUser | undefined> {
-    const row = await this.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
+    // The file's column compares without case itself; PostgreSQL's unique index is on lower(username).
+    const row = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where(
+        engineOf(this.db) === "postgres"
+          ? sql<boolean>`lower(username) = lower(${username})`
+          : sql<boolean>`username = ${username}`,
+      )
+      .executeTakeFirst();
     return row ? toUser(row) : undefined;
   }
 
