@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { openDatabase } from "../src/storage/database.js";
 import { copyLibrary } from "../src/storage/copy-library.js";
+import { openDatabase } from "../src/storage/database.js";
 import { type RunningPostgres, startPostgresServer } from "../src/test-support/postgres-server.js";
 import { seedMaterials } from "./seed.js";
 
