@@ -106,16 +106,14 @@ async function setPassword(args: string[]): Promise<number> {
   }
 }
 
-/** `--name value` or `--name=value` options; anything else is a usage error. */
-function parseOptions(args: string[], names: readonly string[]): Map<string, string> {
+/** `--name value` or `--name=value` options, each once; null when anything else is given. */
+function parseOptions(args: string[], names: readonly string[]): Map<string, string> | null {
   const options = new Map<string, string>();
   for (let index = 0; index < args.length; index++) {
     const [flag = "", inline] = (args[index] ?? "").split(/=(.*)/s, 2);
     const name = flag.replace(/^--/, "");
     const value = inline ?? args[++index];
-    if (!flag.startsWith("--") || !names.includes(name) || !value || options.has(name)) {
-      throw new UsageError(USAGE);
-    }
+    if (!flag.startsWith("--") || !names.includes(name) || !value || options.has(name)) return null;
     options.set(name, value);
   }
   return options;
@@ -123,9 +121,12 @@ function parseOptions(args: string[], names: readonly string[]): Map<string, str
 
 async function copyLibraryCommand(args: string[]): Promise<number> {
   const options = parseOptions(args, ["from", "to"]);
-  const from = options.get("from");
-  const to = options.get("to");
-  if (!from || !to) throw new UsageError(USAGE);
+  const from = options?.get("from");
+  const to = options?.get("to");
+  if (!from || !to) {
+    console.error(USAGE);
+    return 2;
+  }
   try {
     await copyLibrary({ from, to, report: (line) => console.log(line) });
     return 0;
