@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
@@ -353,6 +353,15 @@ describe.skipIf(!testEngines.includes("postgres"))("copy-library into PostgreSQL
       file: async () => {
         const file = join(dir, "other.sqlite");
         new SqliteDatabase(file).exec("CREATE TABLE notes (text TEXT)");
+        return file;
+      },
+      error: /^源文件不是素材库/,
+    },
+    {
+      name: "a file that is no database",
+      file: async () => {
+        const file = join(dir, "notes.txt");
+        writeFileSync(file, "这不是数据库文件，只是一段文字。".repeat(100));
         return file;
       },
       error: /^源文件不是素材库/,

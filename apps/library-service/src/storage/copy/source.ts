@@ -68,8 +68,11 @@ function missingSteps(sqlite: SqliteDatabase.Database): string[] {
   try {
     const rows = sqlite.prepare("SELECT name FROM schema_migrations").pluck().all() as string[];
     applied = new Set(rows);
-  } catch {
-    throw new CopyError("源文件不是素材库（没有结构版本记录）");
+  } catch (error) {
+    const message = (error as Error).message;
+    // Any other file SQLite can read, or one it cannot read as a database at all.
+    if (/no such table|not a database/.test(message)) throw new CopyError("源文件不是素材库（没有结构版本记录）");
+    throw new CopyError(`无法读取源库文件：${message}`, { cause: error });
   }
   const known = new Set(migrations.map((step) => step.name));
   const unknown = [...applied].filter((name) => !known.has(name));
