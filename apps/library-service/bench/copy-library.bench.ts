@@ -31,11 +31,9 @@ try {
   const seconds: number[] = [];
   for (let run = 1; run <= (given ? 1 : RUNS); run++) {
     const target = given ?? (await freshDatabase(server as RunningPostgres, run));
-    const lines: string[] = [];
     const start = performance.now();
-    await copyLibrary({ from: file, to: target, report: (line) => lines.push(line) });
+    await copyLibrary({ from: file, to: target, report: (line) => run === 1 && console.log(line) });
     seconds.push((performance.now() - start) / 1000);
-    if (run === 1) for (const line of lines.filter((line) => !line.startsWith("目标库"))) console.log(line);
   }
   seconds.sort((a, b) => a - b);
   const median = seconds[Math.floor(seconds.length / 2)] ?? 0;

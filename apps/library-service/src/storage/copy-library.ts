@@ -111,11 +111,19 @@ async function copyInto(
       // The fresh database's starter topics give way to the library's own.
       await trx.deleteFrom("topics").execute();
       await setCounterTriggers(trx, false);
-      for (const { name } of COPIED_TABLES) report(`已复制 ${name}：${await copyTable(sqlite, trx, name)} 行`);
+      for (const { name } of COPIED_TABLES) {
+        const copied = await copyTable(sqlite, trx, name);
+        // The planner knows nothing yet of rows this transaction wrote: the reference checks of the next
+        // tables and the index rebuild's joins would be planned for empty tables.
+        await sql`ANALYZE ${sql.table(name)}`.execute(trx);
+        report(`已复制 ${name}：${copied} 行（${seconds(started)}）`);
+      }
       await setCounterTriggers(trx, true);
       await rebuildCounters(trx);
-      const indexed = await rebuildSearchIndex(trx);
-      report(`已重建搜索索引：${indexed} 个素材`);
+      const indexed = await rebuildSearchIndex(trx, live, (done) =>
+        report(`搜索索引：${done} / ${live}（${seconds(started)}）`),
+      );
+      report(`已重建搜索索引：${indexed} 个素材（${seconds(started)}）`);
       await moveSequences(trx, autoincrementCounters(sqlite));
       const counts = await countBothSides(trx, expected, live, indexed);
       report("核对行数（源 → 目标）：");
@@ -127,7 +135,7 @@ async function copyInto(
   } catch (error) {
     throw asCopyError(error);
   }
-  report(`复制完成，用时 ${((performance.now() - started) / 1000).toFixed(1)} 秒`);
+  report(`复制完成，用时 ${seconds(started)}`);
   return checked;
 }
 
@@ -154,6 +162,10 @@ function asCopyError(error: unknown): CopyError {
   return new CopyError(`目标库拒绝了数据：${message ?? String(error)}${detail ? `（${detail}）` : ""}`, {
     cause: error,
   });
+}
+
+function seconds(since: number): string {
+  return `${((performance.now() - since) / 1000).toFixed(1)} 秒`;
 }
 
 function quoted(name: string): string {

@@ -60,8 +60,11 @@ export async function rebuildCounters(db: Db): Promise<void> {
 /** Rows indexed per statement (three parameters each): their token sets are a few thousand texts each. */
 const INDEX_BATCH = 250;
 
+/** How often a long rebuild says how far it got. */
+const PROGRESS_EVERY = 20_000;
+
 /** Builds the search index of every live material from the copied rows, as the repository indexes one. */
-export async function rebuildSearchIndex(db: Db): Promise<number> {
+export async function rebuildSearchIndex(db: Db, expected: number, progress: (done: number) => void): Promise<number> {
   await sql`DELETE FROM material_terms`.execute(db);
   let last = 0;
   let indexed = 0;
@@ -80,6 +83,12 @@ export async function rebuildSearchIndex(db: Db): Promise<number> {
     });
     await sql`INSERT INTO material_terms (material_seq, document, tokens) VALUES ${sql.join(values)}`.execute(db);
     indexed += rows.length;
+    if (
+      Math.floor(indexed / PROGRESS_EVERY) > Math.floor((indexed - rows.length) / PROGRESS_EVERY) &&
+      indexed < expected
+    ) {
+      progress(indexed);
+    }
     last = rows[rows.length - 1]?.seq ?? last;
   }
 }
