@@ -185,6 +185,10 @@ describe.skipIf(!testEngines.includes("postgres"))("copy-library into PostgreSQL
 
     const copied = await serviceOn(target.url, dir);
     try {
+      // The token index, set aside while the rows were indexed, is back as the migration made it.
+      const indexes = await sql<{ indexname: string }>`SELECT indexname FROM pg_indexes
+        WHERE tablename = 'material_terms' ORDER BY indexname`.execute(copied.context.database.db);
+      expect(indexes.rows.map((row) => row.indexname)).toEqual(["material_terms_pkey", "material_terms_tokens"]);
       for (const url of gets) {
         const response = await ask(copied.app, url);
         expect({ url, status: response.statusCode, body: response.json() }).toEqual({ url, ...before.get(url) });

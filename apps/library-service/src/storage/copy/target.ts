@@ -61,11 +61,25 @@ export async function rebuildCounters(db: Db): Promise<void> {
 const INDEX_BATCH = 250;
 
 /** How often a long rebuild says how far it got. */
-const PROGRESS_EVERY = 20_000;
+const PROGRESS_EVERY = 10_000;
 
 /** Builds the search index of every live material from the copied rows, as the repository indexes one. */
 export async function rebuildSearchIndex(db: Db, expected: number, progress: (done: number) => void): Promise<number> {
   await sql`DELETE FROM material_terms`.execute(db);
+  // The token index is built once over all rows (in parallel where the server can) rather than grown
+  // row by row; its definition is read back from the database, so it is the migration's own.
+  const { rows: indexes } = await sql<{ name: string; definition: string }>`SELECT indexname AS name,
+      indexdef AS definition FROM pg_indexes
+    WHERE schemaname = current_schema() AND tablename = 'material_terms' AND indexdef ILIKE '% USING gin %'`.execute(
+    db,
+  );
+  for (const { name } of indexes) await sql`DROP INDEX ${sql.id(name)}`.execute(db);
+  const indexed = await fillSearchIndex(db, expected, progress);
+  for (const { definition } of indexes) await sql.raw(definition).execute(db);
+  return indexed;
+}
+
+async function fillSearchIndex(db: Db, expected: number, progress: (done: number) => void): Promise<number> {
   let last = 0;
   let indexed = 0;
   for (;;) {
