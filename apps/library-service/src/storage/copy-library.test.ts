@@ -96,6 +96,8 @@ describe.skipIf(!testEngines.includes("postgres"))("copy-library into PostgreSQL
       return response.json().material as { id: string };
     };
 
+    const guess = { username: "Mirel", password: "not-the-password" };
+    expect((await t.app.inject({ method: "POST", url: "/api/v1/auth/login", payload: guess })).statusCode).toBe(401);
     expect((await api("POST", "/topics", { name: "读书笔记" })).statusCode).toBe(201);
     const starter = (await t.context.repos.topics.list({ includeInactive: true }))[0];
     await api("PATCH", `/topics/${starter?.id}`, { name: "系统思维" });
@@ -175,8 +177,16 @@ describe.skipIf(!testEngines.includes("postgres"))("copy-library into PostgreSQL
     await t.context.database.close();
     const hash = sha256(file);
 
+    // Failed sign-ins on the empty target do not count as its data; the file's throttle replaces them.
+    const empty = await openDatabase(postgresLocation(target.url));
+    await sql`INSERT INTO login_throttle (key, failures, locked_until, last_failure, next_slot_at)
+      VALUES ('ip:192.0.2.1', 1, 0, 0, 0)`.execute(empty.db);
+    await empty.close();
+
     const lines: string[] = [];
     const counts = await copyLibrary({ from: file, to: target.url, report: (line) => lines.push(line) });
+    const throttle = counts.find((count) => count.what === "login_throttle");
+    expect(throttle?.source).toBeGreaterThan(0);
     expect(sha256(file)).toBe(hash);
     expect(counts.every((count) => count.source === count.target)).toBe(true);
     expect(counts.find((count) => count.what === "materials")?.source).toBe(4);

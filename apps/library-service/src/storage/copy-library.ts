@@ -110,6 +110,7 @@ async function copyInto(
       await refuseNonEmpty(trx);
       // The fresh database's starter topics give way to the library's own.
       await trx.deleteFrom("topics").execute();
+      for (const { name, state } of COPIED_TABLES) if (state) await sql`DELETE FROM ${sql.table(name)}`.execute(trx);
       await setCounterTriggers(trx, false);
       for (const { name } of COPIED_TABLES) {
         const copied = await copyTable(sqlite, trx, name);

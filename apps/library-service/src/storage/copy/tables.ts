@@ -3,6 +3,11 @@ export interface CopiedTable {
   name: string;
   /** The identity column whose sequence must move past the copied values. */
   identity?: string;
+  /**
+   * Kept state rather than content: rows the target already has do not make it a library in use
+   * (failed sign-ins on an empty database) and give way to the file's.
+   */
+  state?: true;
 }
 
 export const COPIED_TABLES: readonly CopiedTable[] = [
@@ -19,6 +24,8 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: "assistant_sessions" },
   { name: "assistant_messages", identity: "seq" },
   { name: "assistant_tool_events", identity: "seq" },
+  // A guesser's lockouts outlast the move.
+  { name: "login_throttle", state: true },
 ];
 
 /** Made again on the target from the copied rows, never copied: each engine keeps them its own way. */

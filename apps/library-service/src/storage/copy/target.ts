@@ -19,8 +19,8 @@ export async function countRows(db: Db, table: string): Promise<number> {
  */
 export async function refuseNonEmpty(db: Db): Promise<void> {
   const found: string[] = [];
-  for (const { name } of COPIED_TABLES) {
-    if (name === "topics") continue;
+  for (const { name, state } of COPIED_TABLES) {
+    if (name === "topics" || state) continue;
     const n = await countRows(db, name);
     if (n > 0) found.push(`${name} 有 ${n} 行`);
   }
