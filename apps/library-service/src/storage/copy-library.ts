@@ -126,7 +126,7 @@ async function copyInto(
       );
       report(`已重建搜索索引：${indexed} 个素材（${seconds(started)}）`);
       await moveSequences(trx, autoincrementCounters(sqlite));
-      const counts = await countBothSides(trx, expected, live, indexed);
+      const counts = await countBothSides(trx, expected, live);
       report("核对行数（源 → 目标）：");
       for (const count of counts) report(`  ${count.what}：${count.source} → ${count.target}`);
       const wrong = counts.filter((count) => count.source !== count.target);
@@ -140,17 +140,12 @@ async function copyInto(
   return checked;
 }
 
-async function countBothSides(
-  db: Db,
-  expected: ReadonlyMap<string, number>,
-  live: number,
-  indexed: number,
-): Promise<CheckedCount[]> {
+async function countBothSides(db: Db, expected: ReadonlyMap<string, number>, live: number): Promise<CheckedCount[]> {
   const counts: CheckedCount[] = [];
   for (const { name } of COPIED_TABLES) {
     counts.push({ what: name, source: expected.get(name) ?? 0, target: await countRows(db, name) });
   }
-  counts.push({ what: "搜索索引（未删除的素材）", source: live, target: indexed });
+  counts.push({ what: "搜索索引（未删除的素材）", source: live, target: await countRows(db, "material_terms") });
   const all = await sql<{ n: number }>`SELECT n FROM material_counts WHERE facet = 'all'`.execute(db);
   counts.push({ what: "素材计数（未删除的素材）", source: live, target: all.rows[0]?.n ?? 0 });
   return counts;
