@@ -78,17 +78,9 @@ export async function indexOnce<T>(trx: Db, work: () => Promise<T>): Promise<T> 
   return result;
 }
 
-/**
- * Keeps the search indexes of one material in step with its current fields. Called by the materials
- * repository inside the transaction of every change to a searched field; never by routes or workers.
- */
-export async function reindexMaterial(db: Db, materialId: string): Promise<void> {
-  const later = deferred.get(db);
-  if (later) {
-    later.add(materialId);
-    return;
-  }
-  const row = await db
+/** What the search index is made of: a material's row joined with its content and analysis. */
+export function indexedRows(db: Db) {
+  return db
     .selectFrom("materials as m")
     .leftJoin("material_contents as c", "c.material_id", "m.id")
     .leftJoin("material_analyses as a", "a.material_id", "m.id")
@@ -103,21 +95,40 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
       "c.video_transcript",
       "c.raw_share_copy",
       "a.core_viewpoints",
-    ])
-    .where("m.id", "=", materialId)
-    .executeTakeFirst();
-  if (!row) return;
-  if (row.deleted_at !== null) return removeFromIndex(db, row.seq);
-  const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
-  const tags = JSON.parse(row.tags) as string[];
-  const document = materialDocument({
+    ]);
+}
+
+type IndexedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof indexedRows>["executeTakeFirst"]>>>;
+
+/** The searchable text of a live material, normalised as the index holds it. */
+export function indexedDocument(
+  row: Pick<IndexedRow, "title" | "tags" | "clean_body" | "video_transcript" | "raw_share_copy" | "core_viewpoints">,
+): string {
+  return materialDocument({
     title: row.title,
     cleanBody: row.clean_body,
     videoTranscript: row.video_transcript,
     rawShareCopy: row.raw_share_copy,
-    coreViewpoints: viewpoints,
-    tags,
+    coreViewpoints: row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [],
+    tags: JSON.parse(row.tags) as string[],
   });
+}
+
+/**
+ * Keeps the search indexes of one material in step with its current fields. Called by the materials
+ * repository inside the transaction of every change to a searched field; never by routes or workers.
+ */
+export async function reindexMaterial(db: Db, materialId: string): Promise<void> {
+  const later = deferred.get(db);
+  if (later) {
+    later.add(materialId);
+    return;
+  }
+  const row = await indexedRows(db).where("m.id", "=", materialId).executeTakeFirst();
+  if (!row) return;
+  if (row.deleted_at !== null) return removeFromIndex(db, row.seq);
+  const tags = JSON.parse(row.tags) as string[];
+  const document = indexedDocument(row);
   if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document);
   await removeFromIndex(db, row.seq);
   const { grams, triples } = tokensOf(document);
