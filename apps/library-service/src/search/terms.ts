@@ -104,7 +104,10 @@ export function tokenSet(normalized: string): string[] {
 export interface TokenQuery {
   /** Tokens every match holds. */
   tokens: string[];
-  /** Words of three characters or more: holding their triples, a match must also hold the word itself. */
+  /**
+   * Words of four characters or more: holding all their triples, a match must also hold the word
+   * itself (the triples need not stand in order). A word of three is its one triple, decided by the index.
+   */
   phrases: string[];
 }
 
@@ -121,7 +124,7 @@ export function tokenQuery(keyword: string): TokenQuery | null {
       continue;
     }
     for (const triple of triplesOf(chars)) tokens.add(triple);
-    phrases.push(word);
+    if (chars.length > 3) phrases.push(word);
   }
   return { tokens: [...tokens], phrases };
 }

@@ -174,13 +174,15 @@ function search(db: Db, filter: MaterialFilter, keyword: string): ListQueries {
 
 /**
  * PostgreSQL: the token index finds the materials holding every token of the keyword; a word of
- * three characters or more is then confirmed as a substring of the indexed text (holding all of
+ * four characters or more is then confirmed as a substring of the indexed text (holding all of
  * its triples does not say they stand in order). Facets are read from the materials row.
  */
 function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): ListQueries {
+  // The text's test first: where the rows are read in list order and filtered, it is the cheaper one
+  // (the token set is the larger value), and a row that holds the words holds their tokens.
   const matches = [
-    sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`,
     ...query.phrases.map((phrase) => sql<SqlBool>`strpos(f.document, ${phrase}) > 0`),
+    sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`,
   ];
   const conditions = rowConditions(filter, { facetsInIndex: false });
   if (filter.tag) {
