@@ -19,6 +19,8 @@ export async function seedPostgres(pool: pg.Pool, rows: readonly SeedRow[]): Pro
   try {
     await client.query("BEGIN");
     try {
+      // The pool's statement timeout is for requests; building an index over the whole library takes minutes.
+      await client.query("SET LOCAL statement_timeout = 0");
       const indexes = await client.query<{ name: string; definition: string }>(
         `SELECT indexname AS name, indexdef AS definition FROM pg_indexes
          WHERE schemaname = current_schema() AND tablename = 'material_terms' AND indexdef LIKE '% USING gin %'`,

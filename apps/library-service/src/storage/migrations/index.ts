@@ -4,6 +4,7 @@ import { updatedOrder } from "./0003-updated-order.js";
 import { processingQueue } from "./0004-processing-queue.js";
 import { analysisTerms } from "./0005-analysis-terms.js";
 import { listCounts } from "./0009-list-counts.js";
+import { searchStatistics } from "./0011-search-statistics.js";
 import type { Migration } from "./migration.js";
 
 /** Every schema step, in order. Add a step by appending its module here. */
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   processingQueue,
   analysisTerms,
   listCounts,
+  searchStatistics,
 ];

@@ -26,6 +26,22 @@ export function tokensOf(document: string): IndexedText {
   return tokens;
 }
 
+/** What the index of one material is made from. */
+export interface IndexedFields {
+  seq: number;
+  source_kind: string;
+  state: string;
+  title: string | null;
+  /** JSON list, as the materials row keeps it. */
+  tags: string;
+  deleted_at: string | null;
+  clean_body: string | null;
+  video_transcript: string | null;
+  raw_share_copy: string | null;
+  /** JSON list, or null before an analysis. */
+  core_viewpoints: string | null;
+}
+
 /**
  * Keeps the search indexes of one material in step with its current fields. Called by the materials
  * repository inside the transaction of every change to a searched field; never by routes or workers.
@@ -49,7 +65,14 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     ])
     .where("m.id", "=", materialId)
     .executeTakeFirst();
-  if (!row) return;
+  if (row) await writeIndex(db, row, { created: false });
+}
+
+/**
+ * Writes the index of a material from its fields. `created`: it was inserted in this transaction,
+ * with these fields, so it has no index row yet and nothing needs reading.
+ */
+export async function writeIndex(db: Db, row: IndexedFields, { created }: { created: boolean }): Promise<void> {
   if (row.deleted_at !== null) return removeFromIndex(db, row.seq);
   const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
   const tags = JSON.parse(row.tags) as string[];
@@ -61,8 +84,8 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     ...viewpoints,
     ...tags,
   ]);
-  if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document);
-  await removeFromIndex(db, row.seq);
+  if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document, created);
+  if (!created) await removeFromIndex(db, row.seq);
   const { grams, triples } = tokensOf(document);
   const facets = [
     facetToken("source", row.source_kind),
@@ -77,10 +100,12 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
  * PostgreSQL's index holds only the text's tokens (the facets are read from the materials row), so
  * a state move or another change that leaves the text alone writes nothing here.
  */
-async function indexPostgres(db: Db, seq: number, document: string): Promise<void> {
-  const current = await sql<{ same: boolean }>`SELECT document = ${document} AS same FROM material_terms
-    WHERE material_seq = ${seq}`.execute(db);
-  if (current.rows[0]?.same) return;
+async function indexPostgres(db: Db, seq: number, document: string, created: boolean): Promise<void> {
+  if (!created) {
+    const current = await sql<{ same: boolean }>`SELECT document = ${document} AS same FROM material_terms
+      WHERE material_seq = ${seq}`.execute(db);
+    if (current.rows[0]?.same) return;
+  }
   await sql`INSERT INTO material_terms (material_seq, document, tokens)
     VALUES (${seq}, ${document}, ${tokenSetOf(document)})
     ON CONFLICT (material_seq) DO UPDATE SET document = EXCLUDED.document, tokens = EXCLUDED.tokens`.execute(db);
