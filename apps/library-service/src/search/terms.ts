@@ -102,6 +102,8 @@ export function tokenSet(normalized: string): string[] {
 }
 
 export interface TokenQuery {
+  /** Every word of the keyword: each is a substring of a match's text. */
+  words: string[];
   /** Tokens every match holds. */
   tokens: string[];
   /**
@@ -126,7 +128,7 @@ export function tokenQuery(keyword: string): TokenQuery | null {
     for (const triple of triplesOf(chars)) tokens.add(triple);
     if (chars.length > 3) phrases.push(word);
   }
-  return { tokens: [...tokens], phrases };
+  return { words, tokens: [...tokens], phrases };
 }
 
 /** The searchable text of a material: the fields the keyword searches, one per line. */

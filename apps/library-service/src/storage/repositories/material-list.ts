@@ -178,20 +178,22 @@ function search(db: Db, filter: MaterialFilter, keyword: string): ListQueries {
  * its triples does not say they stand in order). Facets are read from the materials row.
  */
 function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): ListQueries {
-  // The text's test first: where the rows are read in list order and filtered, it is the far cheaper
-  // one (the token set is the larger value, kept apart). The planner orders tests by cost and keeps
-  // the written order on a tie, so it is a single LIKE rather than strpos(…) > 0, which counts as two.
-  const matches = [
-    ...query.phrases.map((phrase) => sql<SqlBool>`f.document LIKE ${containing(phrase)}`),
-    sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`,
-  ];
+  const holdsTokens = sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`;
+  const holdsText = (words: string[]) => words.map((word) => sql<SqlBool>`f.document LIKE ${containing(word)}`);
+  // A page read in list order tests row after row, and the text is far cheaper to test than the
+  // token set (the larger value, kept apart); every word is a substring of a match, so the text's
+  // test comes first. The planner orders tests by cost and keeps the written order on a tie: one
+  // LIKE ties with the containment. The count tests the text only where the tokens do not decide.
+  const pageMatches = [...holdsText(query.words), holdsTokens];
+  const countMatches = [...holdsText(query.phrases), holdsTokens];
   const conditions = rowConditions(filter, { facetsInIndex: false });
   if (filter.tag) {
     conditions.push(
       sql<SqlBool>`EXISTS (SELECT 1 FROM material_tags t WHERE t.material_seq = f.material_seq AND t.tag = ${filter.tag})`,
     );
   }
-  const where = sql.join([...matches, sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
+  const where = (matches: RawBuilder<SqlBool>[]) =>
+    sql.join([...matches, sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
   const from = sql`material_terms f JOIN materials m ON m.seq = f.material_seq`;
   const limit = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
   // With only the keyword and capture order the index holds all the page needs (deleted materials
@@ -202,10 +204,10 @@ function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): List
       rowsOf(
         pickedInIndex
           ? sql<MaterialRow>`SELECT m.* FROM (SELECT f.material_seq FROM material_terms f
-              WHERE ${sql.join(matches, sql` AND `)} ${listOrder(filter.sort, sql`f.material_seq`)} ${limit}) p
+              WHERE ${sql.join(pageMatches, sql` AND `)} ${listOrder(filter.sort, sql`f.material_seq`)} ${limit}) p
               JOIN materials m ON m.seq = p.material_seq ${listOrder(filter.sort, sql`p.material_seq`)}`.execute(db)
-          : sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ${listOrder(filter.sort, sql`f.material_seq`)}
-              ${limit}`.execute(db),
+          : sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where(pageMatches)}
+              ${listOrder(filter.sort, sql`f.material_seq`)} ${limit}`.execute(db),
       ),
     // Deleted materials leave the index, so with only the keyword the index's count is the answer.
     count: () =>
@@ -213,8 +215,8 @@ function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): List
         countOf(
           conditions.length === 0
             ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms f
-              WHERE ${sql.join(matches, sql` AND `)}`.execute(trx)
-            : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(trx),
+              WHERE ${sql.join(countMatches, sql` AND `)}`.execute(trx)
+            : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where(countMatches)}`.execute(trx),
         ),
       ),
   };

@@ -106,8 +106,10 @@ async function indexPostgres(db: Db, seq: number, document: string, created: boo
       WHERE material_seq = ${seq}`.execute(db);
     if (current.rows[0]?.same) return;
   }
+  // Sent as one text and split by the server: the driver would quote each of thousands of tokens
+  // (about a millisecond for a long text). A token never holds a blank, so the split gives them back.
   await sql`INSERT INTO material_terms (material_seq, document, tokens)
-    VALUES (${seq}, ${document}, ${tokenSetOf(document)})
+    VALUES (${seq}, ${document}, string_to_array(${tokenSetOf(document).join(" ")}, ' '))
     ON CONFLICT (material_seq) DO UPDATE SET document = EXCLUDED.document, tokens = EXCLUDED.tokens`.execute(db);
 }
 
