@@ -1,7 +1,9 @@
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ConfigError } from "../config/env-reader.js";
+import { openDatabase } from "../storage/index.js";
 import { createTestStorage, type TestStorage, testEngines } from "../test-support/database.js";
 import { seedAccounts } from "./initial-accounts.js";
 import { PasswordHasher } from "./passwords.js";
@@ -38,6 +40,25 @@ describe.each(testEngines)("on %s", (engine) => {
       }
       expect(await seed()).toEqual({ kind: "existing" });
       expect(readFileSync(outcome.passwordsFile, "utf8")).toBe(text);
+    });
+
+    it.runIf(engine === "postgres")("creates the accounts once when two processes start together", async () => {
+      const other = await openDatabase(storage.location);
+      const otherDir = mkdtempSync(join(tmpdir(), "tessarin-other-"));
+      try {
+        const outcomes = await Promise.all([
+          seed(),
+          seedAccounts({ db: other.db, clock: storage.clock, passwords, dataDir: otherDir, accountsFile: null }),
+        ]);
+        expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(["existing", "generated"]);
+        expect(await storage.repos.users.count()).toBe(3);
+        // The loser's passwords would not work: its file is gone.
+        const loserDir = outcomes[0].kind === "existing" ? storage.dir : otherDir;
+        expect(existsSync(join(loserDir, "initial-accounts.txt"))).toBe(false);
+      } finally {
+        await other.close();
+        rmSync(otherDir, { recursive: true, force: true });
+      }
     });
 
     it("creates the accounts of MATERIAL_ACCOUNTS_FILE instead", async () => {

@@ -66,10 +66,8 @@ export async function seedAccounts(options: SeedOptions): Promise<SeedOutcome> {
     const hashed = await Promise.all(
       accounts.map(async (a) => ({ ...a, passwordHash: await options.passwords.hash(a.password) })),
     );
-    await withTransaction(db, clock, async (repos) => {
-      for (const account of hashed) await repos.users.create(account);
-    });
-    return { kind: "from-file", count: accounts.length };
+    const created = await createIfNone(db, clock, hashed);
+    return created ? { kind: "from-file", count: accounts.length } : { kind: "existing" };
   }
 
   const accounts = DEFAULT_ACCOUNTS.map((account) => ({ ...account, password: generatePassword() }));
@@ -80,15 +78,29 @@ export async function seedAccounts(options: SeedOptions): Promise<SeedOutcome> {
   // A file left from an earlier database holds passwords that no longer work.
   if (existsSync(passwordsFile)) unlinkSync(passwordsFile);
   writeFileSync(passwordsFile, describeAccounts(accounts), { mode: 0o600, flag: "wx" });
+  let created = false;
   try {
-    await withTransaction(db, clock, async (repos) => {
-      for (const account of hashed) await repos.users.create(account);
-    });
-  } catch (error) {
-    unlinkSync(passwordsFile);
-    throw error;
+    created = await createIfNone(db, clock, hashed);
+  } finally {
+    if (!created) unlinkSync(passwordsFile);
   }
-  return { kind: "generated", passwordsFile };
+  return created ? { kind: "generated", passwordsFile } : { kind: "existing" };
+}
+
+/**
+ * Creates the accounts unless some exist by now: several service processes may start on one new
+ * PostgreSQL library at once, and only the first to write may create them (writers take turns).
+ */
+async function createIfNone(
+  db: SeedOptions["db"],
+  clock: SeedOptions["clock"],
+  accounts: ReadonlyArray<{ username: string; role: UserRole; passwordHash: string }>,
+): Promise<boolean> {
+  return withTransaction(db, clock, async (repos) => {
+    if ((await repos.users.count()) > 0) return false;
+    for (const account of accounts) await repos.users.create(account);
+    return true;
+  });
 }
 
 function describeAccounts(accounts: ReadonlyArray<{ username: string; role: UserRole; password: string }>): string {

@@ -17,6 +17,8 @@ export { testEngines };
 
 export interface TestStorage<O extends OpenedDatabase = OpenedDatabase> {
   opened: O;
+  /** Where it lives, for a second connection as another process would open. */
+  location: DatabaseLocation;
   repos: Repositories;
   clock: ManualClock;
   dir: string;
@@ -43,6 +45,7 @@ export async function createTestStorage(engine: Engine = "sqlite"): Promise<Test
   const clock = new ManualClock("2026-03-01T08:00:00.000Z");
   return {
     opened,
+    location,
     repos: createRepositories(opened.db, clock),
     clock,
     dir,
