@@ -39,7 +39,10 @@ export async function seedPostgres(pool: pg.Pool, rows: readonly SeedRow[]): Pro
       await client.query("ROLLBACK");
       throw error;
     }
+    // With the search column's larger statistics this takes longer than a request may.
+    await client.query("SET statement_timeout = 0");
     await client.query("ANALYZE");
+    await client.query("RESET statement_timeout");
   } finally {
     client.release();
   }

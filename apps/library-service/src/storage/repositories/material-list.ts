@@ -223,7 +223,7 @@ function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): List
 }
 
 /** A LIKE pattern that matches any text holding `text`, its wildcards and escapes taken literally. */
-export function containing(text: string): string {
+function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
