@@ -18,15 +18,28 @@ class UsageError extends Error {
 }
 
 const USAGE = `用法：
-  library-service serve                              启动素材库服务（默认）
+  library-service serve                              启动素材库服务（默认，本进程内同时处理后台任务）
+  library-service serve --no-worker                  只启动服务，不在本进程内处理任务（由单独的 worker 进程处理）
   library-service accounts set-password <账号>       修改账号密码（从标准输入读取新密码）
-  library-service worker                             单独运行后台处理进程（可与服务共用数据库）`;
+  library-service worker                             单独运行后台处理进程（可与服务共用数据库，可同时运行多个）`;
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
-async function serve(): Promise<number> {
-  const service = await startService();
+async function serve(args: string[]): Promise<number> {
+  const unknown = args.filter((arg) => arg !== "--no-worker");
+  if (unknown.length > 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  // The flag stands for MATERIAL_EMBEDDED_WORKER=false, which keeps working on its own.
+  const env = args.includes("--no-worker") ? { ...process.env, MATERIAL_EMBEDDED_WORKER: "false" } : process.env;
+  const service = await startService(env);
   console.log(`素材库服务已启动：${service.url}`);
+  console.log(
+    service.embeddedWorker
+      ? "后台处理：在本进程内运行"
+      : "后台处理：本进程不处理任务，请另行运行 library-service worker",
+  );
   const { accountsFile, dataDir } = service.context.config;
   console.log(accountsNote({ passwordsFile: service.passwordsFile, accountsFile, dataDir }));
   await new Promise<void>((resolve) => {

@@ -15,6 +15,8 @@ export interface RunningService {
   url: string;
   /** Where the generated passwords were written, when this start created the accounts. */
   passwordsFile: string | null;
+  /** Whether a worker runs inside this process (else separate `library-service worker` processes do the jobs). */
+  embeddedWorker: boolean;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startService(env: Env = process.env): Promise<RunningServi
       context,
       url,
       passwordsFile: seeded.kind === "generated" ? seeded.passwordsFile : null,
+      embeddedWorker: processing.embeddedWorker,
       stop() {
         // Stop accepting and finish in-flight requests while the workers hand back their jobs (a slow
         // request must not keep them from it before the grace period ends), then close the database.

@@ -1,5 +1,8 @@
+import pino from "pino";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app.js";
 import { tokenDigest } from "../auth/tokens.js";
+import { createContext } from "../context.js";
 import { createTestApp, type TestApp } from "../test-support/app.js";
 import { testEngines } from "../test-support/database.js";
 
@@ -67,6 +70,32 @@ describe.each(testEngines)("on %s", (engine) => {
       await Promise.all(Array.from({ length: 50 }, (_, i) => login("Arvel", `guess-${i}`, address(i))));
       expect((await login("Arvel", "arvel-password-1", "127.0.9.9")).statusCode).toBe(200);
     });
+  });
+
+  it("shares the throttle between service instances on one database: a lock earned through one holds on the other", async () => {
+    const context = await createContext({ config: t.context.config, clock: t.clock, log: pino({ level: "silent" }) });
+    const other = await buildApp({ context });
+    try {
+      const loginThere = (password: string, remoteAddress: string) =>
+        other.inject({
+          method: "POST",
+          url: "/api/v1/auth/login",
+          payload: { username: "Arvel", password },
+          remoteAddress,
+        });
+      // Guesses alternate between the two instances; the sixth failure of the pair locks it on both.
+      for (let i = 0; i < 6; i++) {
+        const answer =
+          i % 2 === 0 ? await login("Arvel", "wrong", "127.0.5.1") : await loginThere("wrong", "127.0.5.1");
+        expect(answer.statusCode).toBe(401);
+      }
+      expect((await loginThere("arvel-password-1", "127.0.5.1")).statusCode).toBe(429);
+      expect((await login("Arvel", "arvel-password-1", "127.0.5.1")).statusCode).toBe(429);
+      expect((await loginThere("arvel-password-1", "127.0.5.2")).statusCode).toBe(200);
+    } finally {
+      await other.close();
+      await context.database.close();
+    }
   });
 
   describe("device sessions", () => {

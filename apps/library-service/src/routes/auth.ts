@@ -46,24 +46,25 @@ function parseUserId(raw: unknown): number {
 
 export async function authRoutes(app: FastifyInstance, { context }: { context: ServiceContext }): Promise<void> {
   const { repos, passwords, clock, config } = context;
-  const throttle = new LoginThrottle(clock);
+  const throttle = new LoginThrottle(repos.loginThrottle, clock);
 
   app.post("/auth/login", { config: { public: true }, bodyLimit: 16_384 }, async (request, reply) => {
     const { username, password } = parseInput(LoginRequest, request.body);
     const attempt = { account: username, address: request.ip };
-    const user = await throttle.serialize(attempt, async () => {
-      const verdict = throttle.check(attempt);
+    // Looked up before the attempt takes its turn: inside it, only the throttle's connection is held.
+    const found = await repos.users.findByUsername(username);
+    const user = await throttle.serialize(attempt, async (gate) => {
+      const verdict = await gate.check();
       if (verdict.kind === "refused") {
         reply.header("retry-after", String(Math.ceil(verdict.retryAfterMs / 1000)));
         throw new HttpError(429, "too_many_attempts", retryLaterMessage(verdict.retryAfterMs));
       }
-      const found = await repos.users.findByUsername(username);
       const valid = await passwords.verify(found?.passwordHash, password);
       if (!found || !valid) {
-        throttle.recordFailure(attempt);
+        await gate.recordFailure();
         throw new HttpError(401, "invalid_credentials", INVALID_CREDENTIALS);
       }
-      throttle.recordSuccess(attempt);
+      await gate.recordSuccess();
       return found;
     });
     const token = newToken();

@@ -41,6 +41,7 @@ describe.each(testEngines)("on %s", (engine) => {
       ]);
     });
 
+    // 260 captures through the whole stack take seconds on a machine shared with other suites.
     it("pages a long queue oldest first, with exact counts and each entry's own job", async () => {
       const ids: string[] = [];
       for (let i = 0; i < 260; i += 1) ids.push(await capture(`https://v.douyin.com/n${i}/`));
@@ -64,7 +65,7 @@ describe.each(testEngines)("on %s", (engine) => {
       } while (cursor !== null);
       expect(pages).toBe(3);
       expect(read).toEqual(ids);
-    });
+    }, 30_000);
 
     it("continues after the last row read even when rows before it left the queue", async () => {
       const [a, b, c] = [

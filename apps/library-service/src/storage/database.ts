@@ -93,9 +93,12 @@ async function openPostgres(url: string, settings: PoolSettings): Promise<Opened
     idle_in_transaction_session_timeout: 60_000,
     connectionTimeoutMillis: 10_000,
   });
-  // An idle connection dropped by the server is replaced on the next query; without a listener the
-  // error would end the process.
+  // A connection the server drops (a restart, a failover, an administrator ending backends) must not
+  // end the process: the pool replaces an idle one on the next query, and the statement running on a
+  // checked-out one fails like any other (the pool then discards that client). Without these
+  // listeners either error would be thrown as an uncaught event.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   await migrateOrClose(db, "postgres");
   return { engine: "postgres", db, pool, close: closeOnce(db) };

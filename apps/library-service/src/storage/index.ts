@@ -2,6 +2,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "./database.js";
 import { AnalysisTermsRepository } from "./repositories/analysis-terms.js";
 import { JobsRepository } from "./repositories/jobs.js";
+import { LoginThrottleRepository } from "./repositories/login-throttle.js";
 import { MaterialsRepository } from "./repositories/materials.js";
 import { SessionsRepository } from "./repositories/sessions.js";
 import { TopicsRepository } from "./repositories/topics.js";
@@ -15,6 +16,7 @@ export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   analysisTerms: AnalysisTermsRepository;
+  loginThrottle: LoginThrottleRepository;
 }
 
 export function createRepositories(db: Db, clock: Clock): Repositories {
@@ -25,6 +27,7 @@ export function createRepositories(db: Db, clock: Clock): Repositories {
     users: new UsersRepository(db, clock),
     sessions: new SessionsRepository(db, clock),
     analysisTerms: new AnalysisTermsRepository(db, clock),
+    loginThrottle: new LoginThrottleRepository(db),
   };
 }
 
@@ -58,6 +61,7 @@ export type {
   FailOptions,
 } from "./repositories/jobs.js";
 export { DEFAULT_MAX_ATTEMPTS, JobsRepository, retryDelayMs } from "./repositories/jobs.js";
+export { LoginThrottleRepository, type ThrottleEntry } from "./repositories/login-throttle.js";
 export type {
   ContentPatch,
   FieldsPatch,

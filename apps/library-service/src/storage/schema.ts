@@ -102,6 +102,15 @@ export interface JobsTable {
   finished_at: string | null;
 }
 
+/** The sign-in throttle's entries; times in milliseconds since the epoch. */
+export interface LoginThrottleTable {
+  key: string;
+  failures: number;
+  locked_until: number;
+  last_failure: number;
+  next_slot_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   device_sessions: DeviceSessionsTable;
@@ -111,6 +120,7 @@ export interface Database {
   material_analyses: MaterialAnalysesTable;
   material_tags: MaterialTagsTable;
   jobs: JobsTable;
+  login_throttle: LoginThrottleTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -230,6 +230,29 @@ describe("leases", () => {
     expect(await storage.repos.jobs.complete(claimed?.id ?? "", "died")).toBe(false);
   });
 
+  it("writes a finished job's outcome again when the database drops the first write, so the job is not run again", async () => {
+    const id = await capturedMaterial(storage.repos, {
+      sourceKind: "web",
+      originalUrl: `${server.origin}/article-utf8`,
+    });
+    const jobs = Object.create(storage.repos.jobs) as TestStorage["repos"]["jobs"];
+    let completions = 0;
+    jobs.complete = (jobId, owner) => {
+      completions += 1;
+      if (completions === 1) return Promise.reject(new Error("Connection terminated unexpectedly"));
+      return storage.repos.jobs.complete(jobId, owner);
+    };
+    expect(await worker({ repos: { ...storage.repos, jobs } }).runOnce()).toBe(true);
+    const fetches = await storage.opened.db
+      .selectFrom("jobs")
+      .select(["status", "attempt"])
+      .where("material_id", "=", id)
+      .where("kind", "=", "fetch")
+      .execute();
+    expect(fetches).toEqual([{ status: "succeeded", attempt: 1 }]);
+    expect(completions).toBe(2);
+  });
+
   it("marks a material failed_retryable when its last attempt's worker died", async () => {
     const id = await capturedMaterial(storage.repos, {
       sourceKind: "web",

@@ -36,6 +36,10 @@ const STEP = { fetch: "抓取", analyze: "分析" } as const;
 /** Expired last attempts are looked for now and then, not on every idle poll. */
 const REAP_INTERVAL_MS = 5_000;
 
+/** Writes of a finished job's outcome, and the pause before the next one (times the attempt). */
+const RECORD_ATTEMPTS = 3;
+const RECORD_PAUSE_MS = 250;
+
 /** The owner ids of the workers running in this process, which start-up recovery must not take for dead. */
 const ownersInThisProcess = new Set<string>();
 
@@ -182,7 +186,25 @@ export class Worker {
       await this.release(job);
       return;
     }
-    await this.record(job, outcome);
+    await this.recordPersistently(job, outcome);
+  }
+
+  /**
+   * The work is done: a lost database connection at this point must not send the job round again.
+   * The outcome is written again after a pause while the lease still stands (a write that did land
+   * the first time is refused the second, the job being no longer running).
+   */
+  private async recordPersistently(job: StoredJob, outcome: JobOutcome): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.record(job, outcome);
+        return;
+      } catch (error) {
+        if (attempt >= RECORD_ATTEMPTS) throw error;
+        this.options.log.error(`[worker] recording the outcome of job ${job.id} failed; trying again`, error);
+        await new Promise((resolve) => setTimeout(resolve, RECORD_PAUSE_MS * attempt));
+      }
+    }
   }
 
   /** A job cut short by shutdown is not a failed attempt: it goes back to the queue at once for the next start. */

@@ -4,6 +4,7 @@ import { updatedOrder } from "./0003-updated-order.js";
 import { processingQueue } from "./0004-processing-queue.js";
 import { analysisTerms } from "./0005-analysis-terms.js";
 import { listCounts } from "./0009-list-counts.js";
+import { loginThrottle } from "./0010-login-throttle.js";
 import { searchStatistics } from "./0011-search-statistics.js";
 import type { Migration } from "./migration.js";
 
@@ -15,5 +16,6 @@ export const migrations: readonly Migration[] = [
   processingQueue,
   analysisTerms,
   listCounts,
+  loginThrottle,
   searchStatistics,
 ];
