@@ -7,6 +7,7 @@ import { systemClock } from "./clock.js";
 import { loadConfig } from "./config/config.js";
 import { ConfigError } from "./config/env-reader.js";
 import { startService } from "./server.js";
+import { CopyError, copyLibrary } from "./storage/copy-library.js";
 import { createRepositories, openDatabase } from "./storage/index.js";
 import { workerCommand } from "./worker/worker-command.js";
 
@@ -21,7 +22,8 @@ const USAGE = `用法：
   library-service serve                              启动素材库服务（默认，本进程内同时处理后台任务）
   library-service serve --no-worker                  只启动服务，不在本进程内处理任务（由单独的 worker 进程处理）
   library-service accounts set-password <账号>       修改账号密码（从标准输入读取新密码）
-  library-service worker                             单独运行后台处理进程（可与服务共用数据库，可同时运行多个）`;
+  library-service worker                             单独运行后台处理进程（可与服务共用数据库，可同时运行多个）
+  library-service copy-library --from <文件> --to <地址>  把 SQLite 素材库整库复制到空的 PostgreSQL 数据库`;
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -117,10 +119,43 @@ async function setPassword(args: string[]): Promise<number> {
   }
 }
 
+/** `--name value` or `--name=value` options, each once; null when anything else is given. */
+function parseOptions(args: string[], names: readonly string[]): Map<string, string> | null {
+  const options = new Map<string, string>();
+  for (let index = 0; index < args.length; index++) {
+    const [flag = "", inline] = (args[index] ?? "").split(/=(.*)/s, 2);
+    const name = flag.replace(/^--/, "");
+    const value = inline ?? args[++index];
+    if (!flag.startsWith("--") || !names.includes(name) || !value || options.has(name)) return null;
+    options.set(name, value);
+  }
+  return options;
+}
+
+async function copyLibraryCommand(args: string[]): Promise<number> {
+  const options = parseOptions(args, ["from", "to"]);
+  const from = options?.get("from");
+  const to = options?.get("to");
+  if (!from || !to) {
+    console.error(USAGE);
+    return 2;
+  }
+  try {
+    await copyLibrary({ from, to, report: (line) => console.log(line) });
+    return 0;
+  } catch (error) {
+    // One line; the rollback left the target as it was.
+    const reason = error instanceof CopyError ? error.message : String((error as Error)?.message ?? error);
+    console.error(`复制失败，目标库未写入任何数据：${reason}`);
+    return 1;
+  }
+}
+
 /** Subcommands; another one is one more entry. */
 const commands: Record<string, Command> = {
   serve,
   worker: workerCommand,
+  "copy-library": copyLibraryCommand,
   accounts: async ([action, ...rest]) => {
     if (action === "set-password") return setPassword(rest);
     console.error(USAGE);

@@ -3,7 +3,7 @@ import type { Migration } from "./migration.js";
 import { runStatements, TEXT } from "./run-statements.js";
 
 // The topics a fresh library starts with, in the library's order.
-const STARTER_TOPICS = ["系统思考", "自然与动物", "内容创作", "知识管理"];
+export const STARTER_TOPICS = ["系统思考", "自然与动物", "内容创作", "知识管理"];
 
 async function sqlite(db: Kysely<unknown>): Promise<void> {
   const statements = [

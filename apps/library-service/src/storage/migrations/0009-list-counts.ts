@@ -25,6 +25,16 @@ function materialCounts(alias: "NEW" | "OLD", delta: number): string {
   ].join("\n");
 }
 
+/** Fills the empty counters from the rows as they are (also what a library copy rebuilds them with). */
+export const COUNT_ALL = `INSERT INTO material_counts (facet, value, n)
+      SELECT 'all', '', count(*) FROM materials WHERE deleted_at IS NULL
+      UNION ALL SELECT 'source', source_kind, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY source_kind
+      UNION ALL SELECT 'state', state, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY state
+      UNION ALL SELECT 'topic', topic, count(*) FROM materials WHERE deleted_at IS NULL AND topic IS NOT NULL
+        GROUP BY topic
+      UNION ALL SELECT 'tag', t.tag, count(*) FROM material_tags t JOIN materials m ON m.seq = t.material_seq
+        WHERE m.deleted_at IS NULL GROUP BY t.tag`;
+
 const CHANGED = "UPDATE library_state SET changes = changes + 1 WHERE id = 1;";
 
 async function sqlite(db: Kysely<unknown>): Promise<void> {
@@ -37,14 +47,7 @@ async function sqlite(db: Kysely<unknown>): Promise<void> {
     ) WITHOUT ROWID`,
     sql`CREATE TABLE library_state (id INTEGER PRIMARY KEY CHECK (id = 1), changes INTEGER NOT NULL)`,
     sql`INSERT INTO library_state (id, changes) VALUES (1, 0)`,
-    sql`INSERT INTO material_counts (facet, value, n)
-      SELECT 'all', '', count(*) FROM materials WHERE deleted_at IS NULL
-      UNION ALL SELECT 'source', source_kind, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY source_kind
-      UNION ALL SELECT 'state', state, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY state
-      UNION ALL SELECT 'topic', topic, count(*) FROM materials WHERE deleted_at IS NULL AND topic IS NOT NULL
-        GROUP BY topic
-      UNION ALL SELECT 'tag', t.tag, count(*) FROM material_tags t JOIN materials m ON m.seq = t.material_seq
-        WHERE m.deleted_at IS NULL GROUP BY t.tag`,
+    sql.raw(COUNT_ALL),
     sql.raw(`CREATE TRIGGER material_counts_insert AFTER INSERT ON materials WHEN NEW.deleted_at IS NULL BEGIN
       ${materialCounts("NEW", 1)} ${CHANGED} END`),
     // Before the row goes, while its tag rows (deleted with it) are still there to be counted.
@@ -84,14 +87,7 @@ async function postgres(db: Kysely<unknown>): Promise<void> {
     )`,
     "CREATE TABLE library_state (id INTEGER PRIMARY KEY CHECK (id = 1), changes BIGINT NOT NULL)",
     "INSERT INTO library_state (id, changes) VALUES (1, 0)",
-    `INSERT INTO material_counts (facet, value, n)
-      SELECT 'all', '', count(*) FROM materials WHERE deleted_at IS NULL
-      UNION ALL SELECT 'source', source_kind, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY source_kind
-      UNION ALL SELECT 'state', state, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY state
-      UNION ALL SELECT 'topic', topic, count(*) FROM materials WHERE deleted_at IS NULL AND topic IS NOT NULL
-        GROUP BY topic
-      UNION ALL SELECT 'tag', t.tag, count(*) FROM material_tags t JOIN materials m ON m.seq = t.material_seq
-        WHERE m.deleted_at IS NULL GROUP BY t.tag`,
+    COUNT_ALL,
     `CREATE FUNCTION library_changed() RETURNS void LANGUAGE sql AS
       'UPDATE library_state SET changes = changes + 1 WHERE id = 1'`,
     // The counter rows a live material row stands in, moved by delta.

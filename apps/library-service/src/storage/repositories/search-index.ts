@@ -26,28 +26,9 @@ export function tokensOf(document: string): IndexedText {
   return tokens;
 }
 
-/** What the index of one material is made from. */
-export interface IndexedFields {
-  seq: number;
-  source_kind: string;
-  state: string;
-  title: string | null;
-  /** JSON list, as the materials row keeps it. */
-  tags: string;
-  deleted_at: string | null;
-  clean_body: string | null;
-  video_transcript: string | null;
-  raw_share_copy: string | null;
-  /** JSON list, or null before an analysis. */
-  core_viewpoints: string | null;
-}
-
-/**
- * Keeps the search indexes of one material in step with its current fields. Called by the materials
- * repository inside the transaction of every change to a searched field; never by routes or workers.
- */
-export async function reindexMaterial(db: Db, materialId: string): Promise<void> {
-  const row = await db
+/** What the search index is made of: a material's row joined with its content and analysis. */
+export function indexedRows(db: Db) {
+  return db
     .selectFrom("materials as m")
     .leftJoin("material_contents as c", "c.material_id", "m.id")
     .leftJoin("material_analyses as a", "a.material_id", "m.id")
@@ -62,9 +43,26 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
       "c.video_transcript",
       "c.raw_share_copy",
       "a.core_viewpoints",
-    ])
-    .where("m.id", "=", materialId)
-    .executeTakeFirst();
+    ]);
+}
+
+export type IndexedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof indexedRows>["executeTakeFirst"]>>>;
+
+/** The searchable text of a live material, normalised as the index holds it. */
+export function indexedDocument(
+  row: Pick<IndexedRow, "title" | "tags" | "clean_body" | "video_transcript" | "raw_share_copy" | "core_viewpoints">,
+): string {
+  const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
+  const tags = JSON.parse(row.tags) as string[];
+  return searchDocument([row.title, row.clean_body, row.video_transcript, row.raw_share_copy, ...viewpoints, ...tags]);
+}
+
+/**
+ * Keeps the search indexes of one material in step with its current fields. Called by the materials
+ * repository inside the transaction of every change to a searched field; never by routes or workers.
+ */
+export async function reindexMaterial(db: Db, materialId: string): Promise<void> {
+  const row = await indexedRows(db).where("m.id", "=", materialId).executeTakeFirst();
   if (row) await writeIndex(db, row, { created: false });
 }
 
@@ -72,18 +70,10 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
  * Writes the index of a material from its fields. `created`: it was inserted in this transaction,
  * with these fields, so it has no index row yet and nothing needs reading.
  */
-export async function writeIndex(db: Db, row: IndexedFields, { created }: { created: boolean }): Promise<void> {
+export async function writeIndex(db: Db, row: IndexedRow, { created }: { created: boolean }): Promise<void> {
   if (row.deleted_at !== null) return removeFromIndex(db, row.seq);
-  const viewpoints = row.core_viewpoints ? (JSON.parse(row.core_viewpoints) as string[]) : [];
   const tags = JSON.parse(row.tags) as string[];
-  const document = searchDocument([
-    row.title,
-    row.clean_body,
-    row.video_transcript,
-    row.raw_share_copy,
-    ...viewpoints,
-    ...tags,
-  ]);
+  const document = indexedDocument(row);
   if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document, created);
   if (!created) await removeFromIndex(db, row.seq);
   const { grams, triples } = tokensOf(document);
