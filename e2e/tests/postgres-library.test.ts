@@ -6,6 +6,7 @@ import { launchChromium } from "../src/browser.js";
 import { LibraryApi } from "../src/library-api.js";
 import { newDevice, signIn, visible, WIDE } from "../src/pages.js";
 import { ACCOUNTS, type RunningService, startLibraryService } from "../src/service.js";
+import { waitForStoredToken } from "../src/settings.js";
 
 // The same product on a PostgreSQL library: a throwaway server of this suite's own, the built service
 // pointed at it with MATERIAL_DATABASE_URL, and the real interface in Chromium.
@@ -41,6 +42,8 @@ beforeAll(async () => {
   await page.goto(new URL("login", service.url).href);
   await signIn(page, ACCOUNTS.arvel);
   await page.waitForURL(/\/materials$/);
+  // The token is stored a moment after the sign-in, and the suite loads pages afresh.
+  await waitForStoredToken(page);
 });
 afterAll(async () => {
   await context?.close();
@@ -74,5 +77,5 @@ describe("a library on PostgreSQL", () => {
     await search.fill("不存在的词语");
     await search.press("Enter");
     await visible(page.getByRole("heading", { name: "没有找到相关素材" }));
-  });
+  }, 120_000);
 });

@@ -19,7 +19,7 @@ let server: RunningPostgres | undefined;
 try {
   const seedStart = performance.now();
   const source = await openDatabase(file);
-  seedMaterials(source.sqlite, COUNT);
+  await seedMaterials(source, COUNT);
   source.sqlite.pragma("wal_checkpoint(TRUNCATE)");
   await source.close();
   console.log(

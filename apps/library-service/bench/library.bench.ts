@@ -1,32 +1,46 @@
-// Seeds 100,000 materials into a fresh database, then measures the list, search and capture routes
-// through the whole HTTP stack (authentication, validation, SQL, serialisation) with inject().
+// Seeds 100,000 materials, then measures the list, search, detail and capture routes through the whole
+// HTTP stack (authentication, validation, SQL, serialisation) with inject(). The engine is the
+// service's own: MATERIAL_DATABASE_URL names a PostgreSQL database, else the embedded file.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import pino from "pino";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config/config.js";
 import { createContext } from "../src/context.js";
+import { describeLocation } from "../src/storage/index.js";
+import { removeFromIndex } from "../src/storage/repositories/search-index.js";
 import { seedMaterials } from "./seed.js";
 
 const COUNT = Number(process.env.BENCH_MATERIALS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 
-// BENCH_DIR keeps the seeded database between runs (seeding takes minutes); by default it is thrown away.
+// BENCH_DIR keeps the seeded file between runs (seeding takes minutes); by default it is thrown away.
+// A PostgreSQL database keeps its library: a later run reuses it.
 const keep = process.env.BENCH_DIR;
 const dir = keep ?? mkdtempSync(join(tmpdir(), "tessarin-bench-"));
-const config = { ...loadConfig({ MATERIAL_DATA_DIR: dir, MATERIAL_WEB_DIR: join(dir, "web") }) };
+const config = loadConfig({
+  MATERIAL_DATA_DIR: dir,
+  MATERIAL_WEB_DIR: join(dir, "web"),
+  MATERIAL_DATABASE_URL: process.env.MATERIAL_DATABASE_URL,
+  MATERIAL_DATABASE_POOL_SIZE: process.env.MATERIAL_DATABASE_POOL_SIZE,
+});
+if (config.database.engine === "sqlite") {
+  console.log("MATERIAL_DATABASE_URL is unset: measuring the embedded SQLite file (set it to measure PostgreSQL)");
+} else {
+  console.log(`measuring PostgreSQL at ${describeLocation(config.database)}`);
+}
 const context = await createContext({ config, log: pino({ level: "silent" }) });
 const app = await buildApp({ context });
+const { database } = context;
 
 const seedStart = performance.now();
 const seeded = (await context.repos.users.count()) > 0;
-const { database } = context;
-if (database.engine !== "sqlite") throw new Error("this benchmark seeds the embedded file only");
 if (!seeded) {
-  seedMaterials(database.sqlite, COUNT);
-  database.sqlite.pragma("wal_checkpoint(TRUNCATE)");
-  database.sqlite.exec("ANALYZE");
+  const existing = await sql<{ n: number }>`SELECT count(*) AS n FROM materials`.execute(database.db);
+  if (Number(existing.rows[0]?.n) > 0) throw new Error("the database holds a library the benchmark did not seed");
+  await seedMaterials(database, COUNT);
   await context.repos.users.create({
     username: "bench",
     role: "user",
@@ -34,6 +48,8 @@ if (!seeded) {
   });
 }
 const seedSeconds = (performance.now() - seedStart) / 1000;
+// What the capture rows add is removed at the end, so a kept library stays as seeded.
+const lastSeeded = await sql<{ seq: number }>`SELECT max(seq) AS seq FROM materials`.execute(database.db);
 
 const login = await app.inject({
   method: "POST",
@@ -117,6 +133,16 @@ await measure("keyword + topic + tag", [
     `keyword=${encodeURIComponent("读者")}&topic=${encodeURIComponent("内容创作")}&tag=${encodeURIComponent("写作")}`,
   ),
 ]);
+const detailIds = await sql<{ id: string }>`SELECT id FROM materials
+  WHERE deleted_at IS NULL AND seq % 997 = 0 ORDER BY seq LIMIT 20`.execute(database.db);
+await measure(
+  "material detail",
+  detailIds.rows.map(
+    ({ id }) =>
+      () =>
+        app.inject({ url: `/api/v1/materials/${id}`, headers }),
+  ),
+);
 let captureIndex = Date.now();
 await measure(
   "capture (link)",
@@ -145,9 +171,15 @@ await measure(
   ),
 );
 
-const size = statSync(database.sqlite.name).size;
+const size =
+  database.engine === "sqlite"
+    ? statSync(database.sqlite.name).size
+    : Number(
+        (await sql<{ size: number }>`SELECT pg_database_size(current_database()) AS size`.execute(database.db)).rows[0]
+          ?.size,
+      );
 console.log(
-  `materials: ${COUNT.toLocaleString("en")}, ${seeded ? "reused" : `seeded in ${seedSeconds.toFixed(1)} s`}, database ${(size / 2 ** 20).toFixed(0)} MiB, ${RUNS} requests each`,
+  `${database.engine}: materials ${COUNT.toLocaleString("en")}, ${seeded ? "reused" : `seeded in ${seedSeconds.toFixed(1)} s`}, database ${(size / 2 ** 20).toFixed(0)} MiB, ${RUNS} requests each`,
 );
 console.log("| operation | p50 ms | p95 ms | max ms | note |");
 console.log("|---|---:|---:|---:|---|");
@@ -155,6 +187,12 @@ for (const row of rows) {
   console.log(`| ${row.name} | ${row.p50.toFixed(2)} | ${row.p95.toFixed(2)} | ${row.max.toFixed(2)} | ${row.note} |`);
 }
 
+const captured = await sql<{ seq: number }>`SELECT seq FROM materials
+  WHERE seq > ${Number(lastSeeded.rows[0]?.seq ?? 0)}`.execute(database.db);
+for (const { seq } of captured.rows) {
+  await removeFromIndex(database.db, seq);
+  await sql`DELETE FROM materials WHERE seq = ${seq}`.execute(database.db);
+}
 await app.close();
-await context.database.close();
+await database.close();
 if (!keep) rmSync(dir, { recursive: true, force: true });

@@ -35,8 +35,7 @@ async function prepareLibrary(): Promise<string[]> {
     const repos = createRepositories(opened.db, systemClock);
     if ((await repos.users.count()) === 0) {
       const started = performance.now();
-      seedMaterials(opened.sqlite, COUNT);
-      opened.sqlite.exec("ANALYZE");
+      await seedMaterials(opened, COUNT);
       await repos.users.create({
         username: USER.username,
         role: "user",

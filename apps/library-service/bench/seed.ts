@@ -1,96 +1,42 @@
-import type SqliteDatabase from "better-sqlite3";
-import { facetToken, indexTokens, searchDocument } from "../src/search/terms.js";
-import { contentHashOf } from "../src/storage/repositories/materials.js";
-import { Corpus, random } from "./corpus.js";
-
-const SOURCES = ["web", "web", "web", "wechat", "wechat", "douyin", "original"] as const;
-const MODES = { web: "full_text", wechat: "full_text", douyin: "link_only", original: "user_authored" } as const;
-const TOPICS = ["系统思考", "自然与动物", "内容创作", "知识管理", null] as const;
-const TAGS = ["写作", "方法", "笔记", "效率", "自然", "心理", "产品", "阅读", "灵感", "案例", "复盘", "长期主义"];
+import { sql } from "kysely";
+import type { Db, OpenedDatabase } from "../src/storage/index.js";
+import { seedPostgres } from "./seed-postgres.js";
+import { seedRows } from "./seed-rows.js";
+import { seedSqlite } from "./seed-sqlite.js";
 
 /**
- * Writes `count` materials straight through SQLite in large transactions, with the same rows and
- * search index that the repository writes one capture at a time (search/terms.ts builds both).
+ * Seeds `count` materials (the same library on either engine) far faster than captures would, then
+ * checks that what the service derives itself is as it would have made it: the counters equal a
+ * fresh count and every live material is in the search index.
  */
-export function seedMaterials(sqlite: SqliteDatabase.Database, count: number): void {
-  const corpus = new Corpus(random(20260301));
-  const insertMaterial = sqlite.prepare(`INSERT INTO materials (id, source_kind, capture_mode, state, title,
-    source_label, topic, original_url, normalized_url_hash, dedupe_key, tags, state_changed_at, created_at, updated_at)
-    VALUES (@id, @source, @mode, @state, @title, @label, @topic, @url, NULL, @dedupe, @tags, @at, @at, @at)`);
-  const insertContent = sqlite.prepare(`INSERT INTO material_contents (material_id, raw_share_copy, clean_body,
-    video_transcript, content_hash, version) VALUES (?, ?, ?, ?, ?, 1)`);
-  const insertAnalysis = sqlite.prepare(`INSERT INTO material_analyses (material_id, summary, core_viewpoints, topic,
-    writing_insights, model_name, prompt_version, generated_at, content_version) VALUES (?, ?, ?, ?, ?, 'bench', 'v1', ?, 1)`);
-  const insertTag = sqlite.prepare("INSERT OR IGNORE INTO material_tags (tag, material_seq) VALUES (?, ?)");
-  const insertTerms = sqlite.prepare("INSERT INTO material_terms (rowid, grams, triples, facets) VALUES (?, ?, ?, ?)");
-  const insertJob =
-    sqlite.prepare(`INSERT INTO jobs (id, material_id, kind, status, attempt, max_attempts, available_at,
-    created_at, updated_at, finished_at) VALUES (?, ?, 'analyze', 'succeeded', 1, 3, ?, ?, ?, ?)`);
-  const insertions = insertionsOf(corpus, count);
-
-  const batch = sqlite.transaction((rows: ReturnType<typeof insertionsOf>) => {
-    for (const row of rows) {
-      const { lastInsertRowid } = insertMaterial.run(row.material);
-      const seq = Number(lastInsertRowid);
-      const { id, at } = row.material;
-      insertContent.run(id, row.shareCopy, row.body, row.transcript, contentHashOf(row.body, row.transcript));
-      if (row.viewpoints) {
-        insertAnalysis.run(id, row.summary, JSON.stringify(row.viewpoints), row.material.topic, EMPTY_INSIGHTS, at);
-        insertJob.run(crypto.randomUUID(), id, at, at, at, at);
-      }
-      for (const tag of row.tags) insertTag.run(tag, seq);
-      const document = searchDocument([
-        row.material.title,
-        row.body,
-        row.transcript,
-        row.shareCopy,
-        ...(row.viewpoints ?? []),
-        ...row.tags,
-      ]);
-      const { grams, triples } = indexTokens(document);
-      const facets = [
-        facetToken("source", row.material.source),
-        facetToken("state", row.material.state),
-        ...row.tags.map((tag) => facetToken("tag", tag)),
-      ];
-      insertTerms.run(seq, grams, triples, facets.join(" "));
-    }
-  });
-  for (let start = 0; start < insertions.length; start += 5000) batch(insertions.slice(start, start + 5000));
+export async function seedMaterials(database: OpenedDatabase, count: number): Promise<void> {
+  const rows = seedRows(count);
+  if (database.engine === "sqlite") seedSqlite(database.sqlite, rows);
+  else await seedPostgres(database.pool, rows);
+  await checkDerived(database.db);
 }
 
-const EMPTY_INSIGHTS = JSON.stringify({ topicDirections: [], writingAngles: [], prerequisiteQuestions: [] });
+/** The counters as a fresh count makes them. */
+const FRESH_COUNTS = sql<{ facet: string; value: string; n: number }>`
+  SELECT facet, value, n FROM (
+    SELECT 'all' AS facet, '' AS value, count(*) AS n FROM materials WHERE deleted_at IS NULL
+    UNION ALL SELECT 'source', source_kind, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY source_kind
+    UNION ALL SELECT 'state', state, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY state
+    UNION ALL SELECT 'topic', topic, count(*) FROM materials WHERE deleted_at IS NULL AND topic IS NOT NULL
+      GROUP BY topic
+    UNION ALL SELECT 'tag', t.tag, count(*) FROM material_tags t JOIN materials m ON m.seq = t.material_seq
+      WHERE m.deleted_at IS NULL GROUP BY t.tag
+  ) fresh`;
 
-function insertionsOf(corpus: Corpus, count: number) {
-  const start = Date.parse("2024-01-01T00:00:00.000Z");
-  const step = Math.floor((Date.parse("2026-02-28T00:00:00.000Z") - start) / count);
-  return Array.from({ length: count }, (_, i) => {
-    const source = corpus.pick(SOURCES);
-    const ready = corpus.int(1, 100) <= 92;
-    const state = ready ? "ready" : corpus.pick(["captured", "needs_input", "failed_retryable", "analyzing"]);
-    const tags = Array.from(new Set(Array.from({ length: corpus.int(0, 3) }, () => corpus.pick(TAGS))));
-    const url = source === "original" ? null : `https://example.com/${source}/${i}`;
-    const body = source === "douyin" ? null : corpus.body(corpus.int(300, 900));
-    return {
-      material: {
-        id: crypto.randomUUID(),
-        source,
-        mode: MODES[source],
-        state,
-        title: corpus.title(),
-        label: source === "web" ? "example.com" : null,
-        topic: corpus.pick(TOPICS),
-        url,
-        dedupe: `bench:${i}`,
-        tags: JSON.stringify(tags),
-        at: new Date(start + i * step).toISOString(),
-      },
-      body,
-      transcript: source === "douyin" && ready ? corpus.body(corpus.int(150, 400)) : null,
-      shareCopy: url ? `${corpus.sentence()} ${url}` : null,
-      viewpoints: ready ? [corpus.sentence(), corpus.sentence(), corpus.sentence()] : null,
-      summary: ready ? corpus.sentence() + corpus.sentence() : null,
-      tags,
-    };
-  });
+async function checkDerived(db: Db): Promise<void> {
+  const fresh = await FRESH_COUNTS.execute(db);
+  const kept = await sql<{ facet: string; value: string; n: number }>`SELECT facet, value, n FROM material_counts
+    WHERE n <> 0`.execute(db);
+  // Sorted here: the engines (and PostgreSQL's literals and columns) order texts differently.
+  const text = (rows: Array<{ facet: string; value: string; n: number }>) =>
+    JSON.stringify(rows.map((row) => `${row.facet}\u0000${row.value}\u0000${Number(row.n)}`).sort());
+  if (text(fresh.rows) !== text(kept.rows)) throw new Error("seeded counters differ from a fresh count");
+  const live = await sql<{ n: number }>`SELECT count(*) AS n FROM materials WHERE deleted_at IS NULL`.execute(db);
+  const indexed = await sql<{ n: number }>`SELECT count(*) AS n FROM material_terms`.execute(db);
+  if (Number(live.rows[0]?.n) !== Number(indexed.rows[0]?.n)) throw new Error("seeded search index misses materials");
 }

@@ -74,11 +74,10 @@ export async function captureMaterial(
     if (!outcome.inserted) {
       return { created: false, reason: "duplicate", duplicates: outcome.duplicates.map(listItemView) };
     }
-    const { material } = outcome;
-    if (material.state === "captured") await repos.jobs.enqueue({ materialId: material.id, kind: "fetch" });
-    if (material.state === "extracted") await repos.jobs.enqueue({ materialId: material.id, kind: "analyze" });
-    const detail = await repos.materials.findDetail(material.id);
-    if (!detail) throw new Error(`material ${material.id} vanished inside its own transaction`);
-    return { created: true, material: recordView(detail) };
+    const { material, content } = outcome;
+    const kind = material.state === "captured" ? "fetch" : material.state === "extracted" ? "analyze" : null;
+    const job = kind ? await repos.jobs.enqueue({ materialId: material.id, kind }) : null;
+    // All of it was written just now, in this transaction: nothing to read back.
+    return { created: true, material: recordView({ material, content, analysis: null, job }) };
   });
 }

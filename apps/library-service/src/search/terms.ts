@@ -102,9 +102,14 @@ export function tokenSet(normalized: string): string[] {
 }
 
 export interface TokenQuery {
+  /** Every word of the keyword: each is a substring of a match's text. */
+  words: string[];
   /** Tokens every match holds. */
   tokens: string[];
-  /** Words of three characters or more: holding their triples, a match must also hold the word itself. */
+  /**
+   * Words of four characters or more: holding all their triples, a match must also hold the word
+   * itself (the triples need not stand in order). A word of three is its one triple, decided by the index.
+   */
   phrases: string[];
 }
 
@@ -121,9 +126,9 @@ export function tokenQuery(keyword: string): TokenQuery | null {
       continue;
     }
     for (const triple of triplesOf(chars)) tokens.add(triple);
-    phrases.push(word);
+    if (chars.length > 3) phrases.push(word);
   }
-  return { tokens: [...tokens], phrases };
+  return { words, tokens: [...tokens], phrases };
 }
 
 /** The searchable text of a material: the fields the keyword searches, one per line. */

@@ -5,6 +5,7 @@ import { processingQueue } from "./0004-processing-queue.js";
 import { analysisTerms } from "./0005-analysis-terms.js";
 import { listCounts } from "./0009-list-counts.js";
 import { loginThrottle } from "./0010-login-throttle.js";
+import { searchStatistics } from "./0011-search-statistics.js";
 import type { Migration } from "./migration.js";
 
 /** Every schema step, in order. Add a step by appending its module here. */
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   analysisTerms,
   listCounts,
   loginThrottle,
+  searchStatistics,
 ];

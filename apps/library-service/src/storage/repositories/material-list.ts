@@ -174,35 +174,69 @@ function search(db: Db, filter: MaterialFilter, keyword: string): ListQueries {
 
 /**
  * PostgreSQL: the token index finds the materials holding every token of the keyword; a word of
- * three characters or more is then confirmed as a substring of the indexed text (holding all of
+ * four characters or more is then confirmed as a substring of the indexed text (holding all of
  * its triples does not say they stand in order). Facets are read from the materials row.
  */
 function searchPostgres(db: Db, filter: MaterialFilter, query: TokenQuery): ListQueries {
-  const matches = [
-    sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`,
-    ...query.phrases.map((phrase) => sql<SqlBool>`strpos(f.document, ${phrase}) > 0`),
-  ];
+  const holdsTokens = sql<SqlBool>`f.tokens @> ${query.tokens}::text[]`;
+  const holdsText = (words: string[]) => words.map((word) => sql<SqlBool>`f.document LIKE ${containing(word)}`);
+  // A page read in list order tests row after row, and the text is far cheaper to test than the
+  // token set (the larger value, kept apart); every word is a substring of a match, so the text's
+  // test comes first. The planner orders tests by cost and keeps the written order on a tie: one
+  // LIKE ties with the containment. The count tests the text only where the tokens do not decide.
+  const pageMatches = [...holdsText(query.words), holdsTokens];
+  const countMatches = [...holdsText(query.phrases), holdsTokens];
   const conditions = rowConditions(filter, { facetsInIndex: false });
   if (filter.tag) {
     conditions.push(
       sql<SqlBool>`EXISTS (SELECT 1 FROM material_tags t WHERE t.material_seq = f.material_seq AND t.tag = ${filter.tag})`,
     );
   }
-  const where = sql.join([...matches, sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
+  const where = (matches: RawBuilder<SqlBool>[]) =>
+    sql.join([...matches, sql`m.deleted_at IS NULL`, ...conditions], sql` AND `);
   const from = sql`material_terms f JOIN materials m ON m.seq = f.material_seq`;
+  const limit = sql`LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`;
+  // With only the keyword and capture order the index holds all the page needs (deleted materials
+  // leave it): the page is picked there and only its own rows are read from the materials.
+  const pickedInIndex = conditions.length === 0 && filter.sort !== "updated";
   return {
     page: () =>
       rowsOf(
-        sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where} ${listOrder(filter.sort, sql`f.material_seq`)}
-      LIMIT ${filter.pageSize} OFFSET ${(filter.page - 1) * filter.pageSize}`.execute(db),
+        pickedInIndex
+          ? sql<MaterialRow>`SELECT m.* FROM (SELECT f.material_seq FROM material_terms f
+              WHERE ${sql.join(pageMatches, sql` AND `)} ${listOrder(filter.sort, sql`f.material_seq`)} ${limit}) p
+              JOIN materials m ON m.seq = p.material_seq ${listOrder(filter.sort, sql`p.material_seq`)}`.execute(db)
+          : sql<MaterialRow>`SELECT m.* FROM ${from} WHERE ${where(pageMatches)}
+              ${listOrder(filter.sort, sql`f.material_seq`)} ${limit}`.execute(db),
       ),
     // Deleted materials leave the index, so with only the keyword the index's count is the answer.
     count: () =>
-      countOf(
-        conditions.length === 0
-          ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms f
-              WHERE ${sql.join(matches, sql` AND `)}`.execute(db)
-          : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db),
+      withoutTableScan(db, (trx) =>
+        countOf(
+          conditions.length === 0
+            ? sql<{ n: number }>`SELECT count(*) AS n FROM material_terms f
+              WHERE ${sql.join(countMatches, sql` AND `)}`.execute(trx)
+            : sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where(countMatches)}`.execute(trx),
+        ),
       ),
   };
+}
+
+/** A LIKE pattern that matches any text holding `text`, its wildcards and escapes taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/**
+ * Counts every match of a common word without reading the whole search table: to the planner a scan
+ * of the table looks cheaper than the index for a token most materials hold, but it would unpack
+ * every material's token set (seconds at 100,000 materials) where the index's bitmap needs none.
+ * Inside a caller's transaction the count runs as planned, rather than change its settings.
+ */
+function withoutTableScan<T>(db: Db, count: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return count(db);
+  return db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    return count(trx);
+  });
 }

@@ -43,6 +43,8 @@ describe.each(testEngines)("on %s", (engine) => {
       await add("长词", "系统思考的第五项修炼");
       await add("相近", "系统的思考方式"); // holds 系统 and 思考 but not 系统思考
       await add("断开", "素材写 材写作"); // the triples of 素材写作, but split by a blank
+      await add("通配", "x_y _yz x%y %yz xqyz"); // the triples of x_yz and x%yz apart, and what a wildcard would take
+      await add("符号", String.raw`{a\b,c} null`); // what an array literal would have to quote
     });
 
     it.each([
@@ -57,6 +59,11 @@ describe.each(testEngines)("on %s", (engine) => {
       ["punctuation inside a long word", "c++", ["英文"]],
       ["a word that occurs nowhere", "量子", []],
       ["no word across a blank", "素材写作", []],
+      ["LIKE wildcards are characters", "x_yz", []],
+      ["a percent sign is a character", "x%yz", []],
+      ["an underscore in a short word", "_yz", ["通配"]],
+      ["braces, a backslash and a comma", String.raw`{a\b,c}`, ["符号"]],
+      ["the word null", "NULL", ["符号"]],
       // Search syntax typed by a user is text to find, never an operator, a prefix or a column filter.
       ["OR is a word, not an operator", "写作 OR 量子", []],
       ["quotes and a star are characters", '"写作"*', []],

@@ -14,12 +14,13 @@ import {
   toJob,
   toMaterial,
 } from "../records.js";
+import type { MaterialRow } from "../schema.js";
 import { inTransaction } from "../transaction.js";
 import { forgetAnalysisTerms } from "./analysis-terms.js";
 import { ListTotals } from "./list-totals.js";
 import { listMaterials, type MaterialFilter, type MaterialPage } from "./material-list.js";
 import { type QueueItem, type QueuePage, type QueueStats, queuePage, queueStats } from "./processing-queue.js";
-import { reindexMaterial, removeFromIndex } from "./search-index.js";
+import { reindexMaterial, removeFromIndex, writeIndex } from "./search-index.js";
 
 export type { MaterialFilter, MaterialPage, QueueItem, QueuePage, QueueStats };
 
@@ -43,7 +44,8 @@ export type NewMaterial = Pick<
 };
 
 export type InsertOutcome =
-  { inserted: true; material: StoredMaterial } | { inserted: false; duplicates: StoredMaterial[] };
+  | { inserted: true; material: StoredMaterial; content: StoredContent }
+  | { inserted: false; duplicates: StoredMaterial[] };
 
 export interface MaterialDetail {
   material: StoredMaterial;
@@ -106,8 +108,9 @@ export class MaterialsRepository {
         ? this.insertRowPostgres(trx, id, input, checked)
         : this.insertRowSqlite(trx, id, input, checked));
       if (!stored) return { inserted: false, duplicates: await this.findByDedupeKey(checked as string, trx) };
+      // The row as inserted is the row as it stays: the triggers and the index write elsewhere.
       const { cleanBody, videoTranscript, rawShareCopy } = input.content;
-      await trx
+      const content = await trx
         .insertInto("material_contents")
         .values({
           material_id: id,
@@ -117,20 +120,25 @@ export class MaterialsRepository {
           content_hash: contentHashOf(cleanBody, videoTranscript),
           version: 1,
         })
-        .execute();
-      await reindexMaterial(trx, id);
-      const material = await this.findById(id, trx);
-      return { inserted: true, material: material as StoredMaterial };
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await writeIndex(trx, { ...stored, ...content, core_viewpoints: null }, { created: true });
+      return { inserted: true, material: toMaterial(stored), content: toContent(content) };
     });
   }
 
-  private async insertRowSqlite(trx: Db, id: string, input: NewMaterial, checked: string | null): Promise<boolean> {
+  private async insertRowSqlite(
+    trx: Db,
+    id: string,
+    input: NewMaterial,
+    checked: string | null,
+  ): Promise<MaterialRow | undefined> {
     const now = isoNow(this.clock);
     const guard =
       checked === null
         ? sql``
         : sql`WHERE NOT EXISTS (SELECT 1 FROM materials WHERE dedupe_key = ${checked} AND deleted_at IS NULL)`;
-    const inserted = await sql<{ seq: number }>`
+    const inserted = await sql<MaterialRow>`
       INSERT INTO materials (id, source_kind, capture_mode, state, title, source_label, topic, original_url,
         normalized_url_hash, dedupe_key, tags, progress, status_message, state_changed_at, created_by,
         created_at, updated_at)
@@ -138,11 +146,16 @@ export class MaterialsRepository {
         ${input.topic}, ${input.originalUrl}, ${input.normalizedUrlHash}, ${input.dedupeKey}, '[]', NULL,
         ${input.statusMessage ?? null}, ${now}, ${input.createdBy}, ${now}, ${now}
       ${guard}
-      RETURNING seq`.execute(trx);
-    return inserted.rows.length > 0;
+      RETURNING *`.execute(trx);
+    return inserted.rows[0];
   }
 
-  private async insertRowPostgres(trx: Db, id: string, input: NewMaterial, checked: string | null): Promise<boolean> {
+  private async insertRowPostgres(
+    trx: Db,
+    id: string,
+    input: NewMaterial,
+    checked: string | null,
+  ): Promise<MaterialRow | undefined> {
     if (checked !== null) {
       await sql`SELECT pg_advisory_xact_lock(hashtextextended(${checked}, 0))`.execute(trx);
       const existing = await trx
@@ -152,10 +165,10 @@ export class MaterialsRepository {
         .where("deleted_at", "is", null)
         .limit(1)
         .executeTakeFirst();
-      if (existing) return false;
+      if (existing) return undefined;
     }
     const now = isoNow(this.clock);
-    await trx
+    return trx
       .insertInto("materials")
       .values({
         id,
@@ -176,8 +189,8 @@ export class MaterialsRepository {
         created_at: now,
         updated_at: now,
       })
-      .execute();
-    return true;
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   /** A live (not deleted) material. */

@@ -98,7 +98,7 @@ export function indexedRows(db: Db) {
     ]);
 }
 
-type IndexedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof indexedRows>["executeTakeFirst"]>>>;
+export type IndexedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof indexedRows>["executeTakeFirst"]>>>;
 
 /** The searchable text of a live material, normalised as the index holds it. */
 export function indexedDocument(
@@ -125,12 +125,19 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
     return;
   }
   const row = await indexedRows(db).where("m.id", "=", materialId).executeTakeFirst();
-  if (!row) return;
+  if (row) await writeIndex(db, row, { created: false });
+}
+
+/**
+ * Writes the index of a material from its fields. `created`: it was inserted in this transaction,
+ * with these fields, so it has no index row yet and nothing needs reading.
+ */
+export async function writeIndex(db: Db, row: IndexedRow, { created }: { created: boolean }): Promise<void> {
   if (row.deleted_at !== null) return removeFromIndex(db, row.seq);
   const tags = JSON.parse(row.tags) as string[];
   const document = indexedDocument(row);
-  if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document);
-  await removeFromIndex(db, row.seq);
+  if (engineOf(db) === "postgres") return indexPostgres(db, row.seq, document, created);
+  if (!created) await removeFromIndex(db, row.seq);
   const { grams, triples } = tokensOf(document);
   const facets = [
     facetToken("source", row.source_kind),
@@ -145,12 +152,16 @@ export async function reindexMaterial(db: Db, materialId: string): Promise<void>
  * PostgreSQL's index holds only the text's tokens (the facets are read from the materials row), so
  * a state move or another change that leaves the text alone writes nothing here.
  */
-async function indexPostgres(db: Db, seq: number, document: string): Promise<void> {
-  const current = await sql<{ same: boolean }>`SELECT document = ${document} AS same FROM material_terms
-    WHERE material_seq = ${seq}`.execute(db);
-  if (current.rows[0]?.same) return;
+async function indexPostgres(db: Db, seq: number, document: string, created: boolean): Promise<void> {
+  if (!created) {
+    const current = await sql<{ same: boolean }>`SELECT document = ${document} AS same FROM material_terms
+      WHERE material_seq = ${seq}`.execute(db);
+    if (current.rows[0]?.same) return;
+  }
+  // Sent as one text and split by the server: the driver would quote each of thousands of tokens
+  // (about a millisecond for a long text). A token never holds a blank, so the split gives them back.
   await sql`INSERT INTO material_terms (material_seq, document, tokens)
-    VALUES (${seq}, ${document}, ${tokenSetOf(document)})
+    VALUES (${seq}, ${document}, string_to_array(${tokenSetOf(document).join(" ")}, ' '))
     ON CONFLICT (material_seq) DO UPDATE SET document = EXCLUDED.document, tokens = EXCLUDED.tokens`.execute(db);
 }
 
