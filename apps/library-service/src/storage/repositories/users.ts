@@ -30,13 +30,15 @@ export class UsersRepository {
 
   /** Names compare without regard to letter case. */
   async findByUsername(username: string): Promise<StoredUser | undefined> {
-    // The file's column compares without case itself; PostgreSQL's unique index is on lower(username).
+    // The file's column compares without ASCII case itself; PostgreSQL's unique index is on
+    // lower(username) under the column's "C" collation, which folds ASCII letters only, as the file's
+    // NOCASE does. The name asked for is folded under the same collation, whatever the database's locale.
     const row = await this.db
       .selectFrom("users")
       .selectAll()
       .where(
         engineOf(this.db) === "postgres"
-          ? sql<boolean>`lower(username) = lower(${username})`
+          ? sql<boolean>`lower(username) = lower(${username} COLLATE "C")`
           : sql<boolean>`username = ${username}`,
       )
       .executeTakeFirst();
