@@ -1,4 +1,5 @@
 import type pg from "pg";
+import { counterTriggerStatements, RECOUNT_STATEMENTS, SEARCH_INDEXES_QUERY } from "../src/storage/copy/bulk-load.js";
 import { EMPTY_INSIGHTS, postgresTermsOf, type SeedRow } from "./seed-rows.js";
 
 /** Rows per round of statements; each table's rows go in multi-row INSERTs. */
@@ -21,17 +22,14 @@ export async function seedPostgres(pool: pg.Pool, rows: readonly SeedRow[]): Pro
     try {
       // The pool's statement timeout is for requests; building an index over the whole library takes minutes.
       await client.query("SET LOCAL statement_timeout = 0");
-      const indexes = await client.query<{ name: string; definition: string }>(
-        `SELECT indexname AS name, indexdef AS definition FROM pg_indexes
-         WHERE schemaname = current_schema() AND tablename = 'material_terms' AND indexdef LIKE '% USING gin %'`,
-      );
+      const indexes = await client.query<{ name: string; definition: string }>(SEARCH_INDEXES_QUERY);
       for (const index of indexes.rows) await client.query(`DROP INDEX ${quoteName(index.name)}`);
-      for (const table of COUNTED_TABLES) await client.query(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
+      for (const statement of counterTriggerStatements(false)) await client.query(statement);
       for (let start = 0; start < rows.length; start += BATCH_ROWS) {
         await seedBatch(client, rows.slice(start, start + BATCH_ROWS));
       }
-      await recountLibrary(client);
-      for (const table of COUNTED_TABLES) await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
+      for (const statement of RECOUNT_STATEMENTS) await client.query(statement);
+      for (const statement of counterTriggerStatements(true)) await client.query(statement);
       await client.query("SET LOCAL maintenance_work_mem = '512MB'");
       for (const index of indexes.rows) await client.query(index.definition);
       await client.query("COMMIT");
@@ -46,23 +44,6 @@ export async function seedPostgres(pool: pg.Pool, rows: readonly SeedRow[]): Pro
   } finally {
     client.release();
   }
-}
-
-/** The tables whose triggers keep `material_counts` and `library_state`. */
-const COUNTED_TABLES = ["materials", "material_tags"] as const;
-
-/** What the triggers would have left: fresh counts, and one more change of the library. */
-async function recountLibrary(client: pg.PoolClient): Promise<void> {
-  await client.query("DELETE FROM material_counts");
-  await client.query(`INSERT INTO material_counts (facet, value, n)
-    SELECT 'all', '', count(*) FROM materials WHERE deleted_at IS NULL
-    UNION ALL SELECT 'source', source_kind, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY source_kind
-    UNION ALL SELECT 'state', state, count(*) FROM materials WHERE deleted_at IS NULL GROUP BY state
-    UNION ALL SELECT 'topic', topic, count(*) FROM materials WHERE deleted_at IS NULL AND topic IS NOT NULL
-      GROUP BY topic
-    UNION ALL SELECT 'tag', t.tag, count(*) FROM material_tags t JOIN materials m ON m.seq = t.material_seq
-      WHERE m.deleted_at IS NULL GROUP BY t.tag`);
-  await client.query("UPDATE library_state SET changes = changes + 1 WHERE id = 1");
 }
 
 const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;

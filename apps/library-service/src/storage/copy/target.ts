@@ -2,8 +2,8 @@ import { sql } from "kysely";
 import { tokenSet } from "../../search/terms.js";
 import type { Db } from "../database.js";
 import { STARTER_TOPICS } from "../migrations/0001-initial.js";
-import { COUNT_ALL } from "../migrations/0009-list-counts.js";
 import { indexedDocument, indexedRows } from "../repositories/search-index.js";
+import { counterTriggerStatements, RECOUNT_STATEMENTS, SEARCH_INDEXES_QUERY } from "./bulk-load.js";
 import { CopyError } from "./copy-error.js";
 import { COPIED_TABLES } from "./tables.js";
 
@@ -37,24 +37,12 @@ export async function refuseNonEmpty(db: Db): Promise<void> {
   if (found.length > 0) throw new CopyError(`目标库不是空的（${found.join("，")}），只能复制到新建的空库`);
 }
 
-/**
- * The counter triggers would move the same few rows once per copied row, and one transaction
- * cannot prune the versions it made of a row: the copy gets slower with every row. They stay off
- * while rows are copied and the counters are then counted once (see `rebuildCounters`).
- */
-const COUNTED_TABLES = ["materials", "material_tags"] as const;
-
 export async function setCounterTriggers(db: Db, on: boolean): Promise<void> {
-  for (const table of COUNTED_TABLES) {
-    await sql`ALTER TABLE ${sql.table(table)} ${sql.raw(on ? "ENABLE" : "DISABLE")} TRIGGER USER`.execute(db);
-  }
+  for (const statement of counterTriggerStatements(on)) await sql.raw(statement).execute(db);
 }
 
 export async function rebuildCounters(db: Db): Promise<void> {
-  await sql`DELETE FROM material_counts`.execute(db);
-  await sql.raw(COUNT_ALL).execute(db);
-  // Totals remembered by a process already serving the target are dropped.
-  await sql`UPDATE library_state SET changes = changes + 1 WHERE id = 1`.execute(db);
+  for (const statement of RECOUNT_STATEMENTS) await sql.raw(statement).execute(db);
 }
 
 /** Rows indexed per statement (three parameters each): their token sets are a few thousand texts each. */
@@ -67,12 +55,8 @@ const PROGRESS_EVERY = 10_000;
 export async function rebuildSearchIndex(db: Db, expected: number, progress: (done: number) => void): Promise<number> {
   await sql`DELETE FROM material_terms`.execute(db);
   // The token index is built once over all rows (in parallel where the server can) rather than grown
-  // row by row; its definition is read back from the database, so it is the migration's own.
-  const { rows: indexes } = await sql<{ name: string; definition: string }>`SELECT indexname AS name,
-      indexdef AS definition FROM pg_indexes
-    WHERE schemaname = current_schema() AND tablename = 'material_terms' AND indexdef ILIKE '% USING gin %'`.execute(
-    db,
-  );
+  // row by row.
+  const { rows: indexes } = await sql.raw<{ name: string; definition: string }>(SEARCH_INDEXES_QUERY).execute(db);
   for (const { name } of indexes) await sql`DROP INDEX ${sql.id(name)}`.execute(db);
   const indexed = await fillSearchIndex(db, expected, progress);
   for (const { definition } of indexes) await sql.raw(definition).execute(db);

@@ -9,20 +9,39 @@ import { engineOf } from "../engine.js";
  * again is most of that cost. The tokens are a pure function of the document, which is the key, so an
  * entry is never stale (a rolled-back write included).
  */
-const RECENT_DOCUMENTS = 8;
-const recentTokens = new Map<string, IndexedText>();
+class RecentDocuments<T> {
+  private readonly entries = new Map<string, T>();
 
-export function tokensOf(document: string): IndexedText {
-  const known = recentTokens.get(document);
-  if (known) {
-    // Most recently used last, so the oldest is the first to go.
-    recentTokens.delete(document);
-    recentTokens.set(document, known);
+  constructor(
+    private readonly make: (document: string) => T,
+    private readonly size = 8,
+  ) {}
+
+  of(document: string): T {
+    const known = this.entries.get(document);
+    if (known === undefined) {
+      const made = this.make(document);
+      this.remember(document, made);
+      return made;
+    }
+    this.remember(document, known);
     return known;
   }
-  const tokens = indexTokens(document);
-  rememberTokens(document, tokens);
-  return tokens;
+
+  /** Most recently used last, so the oldest is the first to go. */
+  remember(document: string, value: T): void {
+    this.entries.delete(document);
+    this.entries.set(document, value);
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value as string);
+  }
+}
+
+const fileTokens = new RecentDocuments<IndexedText>(indexTokens);
+/** PostgreSQL's token sets, remembered the same way. */
+const tokenSets = new RecentDocuments<string[]>(tokenSet);
+
+export function tokensOf(document: string): IndexedText {
+  return fileTokens.of(document);
 }
 
 /**
@@ -30,9 +49,7 @@ export function tokensOf(document: string): IndexedText {
  * under the document itself, so tokens for a document that is never written are merely dropped later.
  */
 export function rememberTokens(document: string, tokens: IndexedText): void {
-  recentTokens.delete(document);
-  recentTokens.set(document, tokens);
-  if (recentTokens.size > RECENT_DOCUMENTS) recentTokens.delete(recentTokens.keys().next().value as string);
+  fileTokens.remember(document, tokens);
 }
 
 /** The fields of a material the keyword searches. */
@@ -161,20 +178,8 @@ async function indexPostgres(db: Db, seq: number, document: string, created: boo
   // Sent as one text and split by the server: the driver would quote each of thousands of tokens
   // (about a millisecond for a long text). A token never holds a blank, so the split gives them back.
   await sql`INSERT INTO material_terms (material_seq, document, tokens)
-    VALUES (${seq}, ${document}, string_to_array(${tokenSetOf(document).join(" ")}, ' '))
+    VALUES (${seq}, ${document}, string_to_array(${tokenSets.of(document).join(" ")}, ' '))
     ON CONFLICT (material_seq) DO UPDATE SET document = EXCLUDED.document, tokens = EXCLUDED.tokens`.execute(db);
-}
-
-const recentTokenSets = new Map<string, string[]>();
-
-/** `tokensOf` for PostgreSQL's token sets, remembered the same way. */
-function tokenSetOf(document: string): string[] {
-  const known = recentTokenSets.get(document);
-  if (known) return known;
-  const tokens = tokenSet(document);
-  recentTokenSets.set(document, tokens);
-  if (recentTokenSets.size > RECENT_DOCUMENTS) recentTokenSets.delete(recentTokenSets.keys().next().value as string);
-  return tokens;
 }
 
 export async function removeFromIndex(db: Db, seq: number): Promise<void> {
